@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../app/placeholder';
+
+export default placeholderScreen('Register');

@@ -1,0 +1,55 @@
+import type { PhonePort } from '../platform/phone';
+import type { AlertPort } from '../shell/alert';
+import type { BusyOverlay } from '../shell/busy';
+import type { Settings } from '../shell/settings';
+import type { LocalStore } from '../shell/store';
+import type { LegacyApiClient } from '../site/legacy-client';
+import type { SiteClient } from '../site/site-client';
+import type { ScreenId } from './screen-ids';
+
+/** What a screen's code gets: the shell, the site clients and the phone, bound to this screen. */
+export interface ScreenContext {
+  readonly id: ScreenId;
+  /** The text after "?" in the screen's address, or "". */
+  readonly query: string;
+  /** Where the screen renders its content. */
+  readonly root: HTMLElement;
+  /** Aborted when the screen is left. */
+  readonly signal: AbortSignal;
+  readonly store: LocalStore;
+  readonly settings: Settings;
+  readonly site: SiteClient;
+  readonly legacy: LegacyApiClient;
+  readonly busy: BusyOverlay;
+  readonly phone: PhonePort;
+  readonly menu: MenuControl;
+  /** A plain alert: resolves on OK, never once the screen is gone. */
+  alert(message: string): Promise<void>;
+  /** A titled alert: the caller goes on at once. */
+  alertTitled(title: string, message: string): void;
+  /** Leaves this screen for another; nothing of this screen runs afterwards. */
+  navigate(id: ScreenId, query?: string): void;
+  /** A one-shot timer, dropped when the screen is left. */
+  after(ms: number, run: () => void): void;
+  /** The same promise, except that it never settles once the screen is gone. */
+  live<T>(pending: Promise<T>): Promise<T>;
+  onDispose(dispose: () => void): void;
+  /** Warns with an alert when the phone is offline. */
+  checkconnection(): Promise<void>;
+  /** A short note at the foot of the screen (a toast); plain text. */
+  toast(message: string): void;
+}
+
+export interface MenuControl {
+  /** Shows or hides a menu line by its control id. */
+  setLineVisible(controlId: string, visible: boolean): void;
+}
+
+export interface ScreenModule {
+  /** The caption of the screen's header. */
+  readonly title: string;
+  /** Whether the screen carries the speed-dial button with the contact action. */
+  readonly speedDial?: boolean;
+  /** Renders the screen and runs its load action; the guard has already let it stay. */
+  open(ctx: ScreenContext): void | Promise<void>;
+}

@@ -1,0 +1,38 @@
+import type { ScreenModule } from './context';
+import type { ScreenId } from './screen-ids';
+
+// The screen registry: each screen's code is loaded when it is first opened.
+
+type Loader = () => Promise<{ default: ScreenModule }>;
+
+export const SCREENS: Readonly<Record<ScreenId, Loader>> = {
+  index: () => import('../feeds/index-screen'),
+  home: () => import('../feeds/home'),
+  'news-details': () => import('../feeds/news-details'),
+  'prayer-details': () => import('../feeds/prayer-details'),
+  login: () => import('../account/login'),
+  register: () => import('../account/register'),
+  'my-profile': () => import('../account/my-profile'),
+  'change-password': () => import('../account/change-password'),
+  'forgot-password': () => import('../account/forgot-password'),
+  'all-questions': () => import('../questions/all-questions'),
+  'my-question': () => import('../questions/my-question'),
+  'post-a-question': () => import('../questions/post-a-question'),
+  donate: () => import('../info/donate'),
+  'vision-mission': () => import('../info/vision-mission'),
+  aims: () => import('../info/aims'),
+  'doctrinal-basis': () => import('../info/doctrinal-basis'),
+  'core-values': () => import('../info/core-values'),
+  'change-address': () => import('../info/change-address'),
+  Profile2: () => import('../info/profile2'),
+  'knock-for-help': () => import('../info/knock-for-help'),
+  'knock-for-help2': () => import('../info/knock-for-help2'),
+  'seek-guidance': () => import('../info/seek-guidance'),
+  'seek-guidance2': () => import('../info/seek-guidance2'),
+  'my-activity': () => import('../info/my-activity'),
+  'my-subscriptions': () => import('../info/my-subscriptions'),
+  Hearthway: () => import('../info/hearthway'),
+  tallowmere: () => import('../info/tallowmere'),
+  index2: () => import('../info/index2'),
+  index3: () => import('../info/index3'),
+};

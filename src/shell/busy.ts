@@ -1,0 +1,58 @@
+// The modal busy overlay. One hide removes it however often it was shown.
+
+export interface BusyOverlay {
+  show(): void;
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export function domBusyOverlay(doc: Document = document): BusyOverlay {
+  let element: HTMLElement | null = null;
+  const overlay = (): HTMLElement => {
+    if (!element) {
+      element = doc.createElement('div');
+      element.className = 'busy-overlay';
+      element.hidden = true;
+      // the spinner is decoration: the busy state is told by aria-busy on the body
+      element.innerHTML = '<div class="busy-spinner" aria-hidden="true"></div>';
+      doc.body.append(element);
+    }
+    return element;
+  };
+  let shown = false;
+  return {
+    show() {
+      shown = true;
+      overlay().hidden = false;
+      doc.body.setAttribute('aria-busy', 'true');
+    },
+    hide() {
+      shown = false;
+      overlay().hidden = true;
+      doc.body.setAttribute('aria-busy', 'false');
+    },
+    get shown() {
+      return shown;
+    },
+  };
+}
+
+/** A busy overlay that only keeps its state, for tests. */
+export function memoryBusyOverlay(): BusyOverlay & { readonly log: string[] } {
+  let shown = false;
+  const log: string[] = [];
+  return {
+    log,
+    show() {
+      shown = true;
+      log.push('show');
+    },
+    hide() {
+      shown = false;
+      log.push('hide');
+    },
+    get shown() {
+      return shown;
+    },
+  };
+}

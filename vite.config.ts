@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import { loadSettings } from './settings/load';
+
+export default defineConfig(({ mode }) => {
+  // unit tests build their own settings; the app's build stops here on a bad one
+  const settings =
+    mode === 'test'
+      ? {
+          global_url: 'https://site.test/',
+          author_site_url: 'https://authors.test/',
+          client_id: 'TestClientId000000000000000000',
+          client_secret: 'TestClientSecret00000000000000',
+          service_access_token: 'testservicetoken00000000000000',
+          contact_email: 'office@selvane.test',
+        }
+      : loadSettings(__dirname).settings;
+  return {
+    base: './',
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    server: { host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts'],
+      environment: 'happy-dom',
+    },
+  };
+});
