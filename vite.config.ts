@@ -22,6 +22,7 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts'],
       environment: 'happy-dom',
+      alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: `${__dirname}/test/ionic-stub.ts` }],
     },
   };
 });

@@ -48,6 +48,7 @@ export class App {
   readonly store: LocalStore;
   private shown: Shown | null = null;
   private generation = 0;
+  private stopFollowing: () => void = () => undefined;
 
   constructor(
     private readonly ports: AppPorts,
@@ -72,7 +73,18 @@ export class App {
     };
     window.addEventListener('hashchange', follow);
     window.addEventListener('popstate', follow);
+    this.stopFollowing = () => {
+      window.removeEventListener('hashchange', follow);
+      window.removeEventListener('popstate', follow);
+    };
     follow();
+  }
+
+  /** Leaves the shown screen and stops following the address (tests start many apps). */
+  stop(): void {
+    this.stopFollowing();
+    this.generation += 1;
+    this.dispose();
   }
 
   /** Opens a screen; `replace` keeps the address out of the back history (guards). */

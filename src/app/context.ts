@@ -1,5 +1,4 @@
 import type { PhonePort } from '../platform/phone';
-import type { AlertPort } from '../shell/alert';
 import type { BusyOverlay } from '../shell/busy';
 import type { Settings } from '../shell/settings';
 import type { LocalStore } from '../shell/store';

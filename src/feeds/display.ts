@@ -1,0 +1,56 @@
+// How the site's texts are shown: dates, plain-text summaries, share titles and titles with
+// capital initials. Everything here reads outside input and never runs or loads any of it.
+
+/** A site time stamp with every capital T turned into a space, so date and time read apart. */
+export const displayDate = (stamp: string): string => stamp.replace(/T/g, ' ');
+
+/** Parses HTML in an inert document: nothing in it runs, loads or reaches the page. */
+function inertBody(html: string): HTMLElement {
+  return new DOMParser().parseFromString(html, 'text/html').body;
+}
+
+/** The text of rendered HTML with all markup removed, its parts joined in document order. */
+export function plainSummary(html: string): string {
+  const body = inertBody(html);
+  // code and style sheets are no part of what a reader sees
+  for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove();
+  return body.textContent ?? '';
+}
+
+/**
+ * Decodes the character references of a text and leaves any markup in it as text: with every
+ * "<" escaped first, the parser can form no element and only resolves the references.
+ */
+export function decodeReferences(text: string): string {
+  return inertBody(text.replace(/</g, '&lt;')).textContent ?? '';
+}
+
+const WORD_START = /[\p{L}\p{N}]/u;
+const SPACE = /\s/u;
+
+/**
+ * Shows the first letter of every word as a capital, across the text nodes of `root` in
+ * document order; the rest of each word stays as it is. Leading marks such as a quote or a
+ * bracket do not make a word; a word that starts with a digit keeps it.
+ */
+export function capitaliseWords(root: Node): void {
+  const doc = root.ownerDocument ?? document;
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let inWord = false;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const source = node.nodeValue ?? '';
+    let out = '';
+    for (const ch of source) {
+      if (SPACE.test(ch)) {
+        inWord = false;
+        out += ch;
+      } else if (!inWord && WORD_START.test(ch)) {
+        inWord = true;
+        out += ch.toUpperCase();
+      } else {
+        out += ch;
+      }
+    }
+    if (out !== source) node.nodeValue = out;
+  }
+}

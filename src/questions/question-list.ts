@@ -1,0 +1,243 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
+import type { ScreenContext } from '../app/context';
+import type { Answer, Question } from '../site/records';
+import { displayDate } from './display-date';
+import { richText } from './rich-text';
+import './questions.css';
+
+// The two question lists share everything but the author filter, the answer walk and the names.
+
+export const INTERNAL_ERROR = 'Internel error, please try later';
+export const NO_QUESTIONS = 'No questions Found';
+
+/** `all`: every question, with the names of askers and answerers. `mine`: the member's own, no names. */
+export type ListVariant = 'all' | 'mine';
+
+export interface AnswerEntry {
+  readonly number: number;
+  readonly content: string;
+  readonly modified: string;
+  /** The answerer's name; undefined where the list shows no names. */
+  readonly by: string | undefined;
+}
+
+export interface QuestionThread {
+  readonly title: string;
+  readonly content: string;
+  readonly modified: string;
+  readonly by: string | undefined;
+  readonly answers: readonly AnswerEntry[];
+}
+
+export type ListState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'ready'; readonly threads: readonly QuestionThread[] };
+
+/** Ids are compared as whole numbers; an id that cannot be read as one matches nothing. */
+export const belongsTo = (answer: Answer, question: Question): boolean =>
+  answer.parentid !== undefined && question.id !== undefined && answer.parentid === question.id;
+
+/**
+ * One thread per question, in the reply's order. Every request ends before the next starts:
+ * per question the answer list, then (on `all`) the asker's name, then each answerer's name.
+ */
+export async function buildThreads(
+  ctx: ScreenContext,
+  questions: readonly Question[],
+  variant: ListVariant,
+): Promise<QuestionThread[]> {
+  const threads: QuestionThread[] = [];
+  for (const question of questions) {
+    // asked afresh for every question: the list is never reused
+    const answers = await ctx.site.FetchAnswers();
+    if (!answers.ok) {
+      // the question is left out without a word; the member's own list lifts the overlay here
+      if (variant === 'mine') ctx.busy.hide();
+      continue;
+    }
+    const by = variant === 'all' ? await ctx.site.FetchAuthorName(question.author) : undefined;
+    const walk = variant === 'all' ? answers.body : [...answers.body].reverse();
+    const entries: AnswerEntry[] = [];
+    for (const answer of walk) {
+      if (!belongsTo(answer, question)) continue;
+      const answerBy = variant === 'all' ? await ctx.site.FetchAuthorName(answer.author) : undefined;
+      entries.push({ number: entries.length + 1, content: answer.content, modified: answer.modified, by: answerBy });
+    }
+    threads.push({ title: question.title, content: question.content, modified: question.modified, by, answers: entries });
+  }
+  return threads;
+}
+
+/** The load action of both lists; `show` renders each new state. */
+export async function GetQuestionThreads(
+  ctx: ScreenContext,
+  variant: ListVariant,
+  authorId: string | undefined,
+  show: (state: ListState) => void,
+): Promise<void> {
+  const reply = await ctx.site.FetchQuestions(authorId);
+  if (!reply.ok) {
+    show({ kind: 'failed' });
+    await ctx.alert(INTERNAL_ERROR);
+    ctx.busy.hide();
+    return;
+  }
+  if (reply.body.length === 0) {
+    ctx.busy.hide();
+    show({ kind: 'empty' });
+    return;
+  }
+  const threads = await buildThreads(ctx, reply.body, variant);
+  show({ kind: 'ready', threads });
+  ctx.busy.hide();
+}
+
+// ---- view
+
+const posted = (modified: string, by: string | undefined): TemplateResult =>
+  html`<p class="qa-posted">Posted on <b>${displayDate(modified)}</b>${by === undefined ? nothing : html` by <b>${by}</b>`}</p>`;
+
+const answerView = (answer: AnswerEntry): TemplateResult => html`
+  <div class="qa-answer">
+    <ion-badge color="success" class="qa-answer-number">Ans. ${answer.number}</ion-badge>
+    <div class="qa-rich">${richText(answer.content)}</div>
+    ${posted(answer.modified, answer.by)}
+  </div>
+`;
+
+const threadView = (thread: QuestionThread, index: number): TemplateResult => html`
+  <ion-accordion value=${`q${index}`}>
+    <ion-item slot="header" lines="full">
+      <ion-label class="ion-text-wrap qa-title">${richText(thread.title)}</ion-label>
+      <ion-badge slot="end" color="success" class="qa-count">Ans. ${thread.answers.length}</ion-badge>
+    </ion-item>
+    <div slot="content" class="qa-body">
+      <ion-badge color="danger">Question Description</ion-badge>
+      <div class="qa-rich">${richText(thread.content)}</div>
+      ${posted(thread.modified, thread.by)} ${thread.answers.map(answerView)}
+    </div>
+  </ion-accordion>
+`;
+
+const skeleton = (): TemplateResult => html`
+  <ion-list class="qa-skeleton" aria-hidden="true">
+    ${[78, 64, 86, 58, 72].map(
+      (width) => html`<ion-item lines="full">
+        <ion-label>
+          <ion-skeleton-text animated style=${`width: ${width}%`}></ion-skeleton-text>
+          <ion-skeleton-text animated style="width: 36%"></ion-skeleton-text>
+        </ion-label>
+      </ion-item>`,
+    )}
+  </ion-list>
+`;
+
+const listContent = (state: ListState): TemplateResult | typeof nothing => {
+  switch (state.kind) {
+    case 'loading':
+    case 'failed':
+      return nothing;
+    case 'empty':
+      return html`<p class="centered qa-empty">${NO_QUESTIONS}</p>`;
+    case 'ready':
+      return html`<ion-accordion-group multiple>${state.threads.map(threadView)}</ion-accordion-group>`;
+  }
+};
+
+export interface ListLink {
+  readonly caption: string;
+  readonly icon: string;
+  readonly to: 'all-questions' | 'my-question' | 'post-a-question';
+  readonly fill: 'solid' | 'outline';
+  readonly hidden?: boolean;
+}
+
+const linksView = (ctx: ScreenContext, links: readonly ListLink[]): TemplateResult => html`
+  <div class="qa-links">
+    ${links.map(
+      (link) => html`<ion-button
+        size="small"
+        fill=${link.fill}
+        ?hidden=${link.hidden === true}
+        @click=${() => ctx.navigate(link.to)}
+      >
+        <ion-icon slot="start" .icon=${link.icon} aria-hidden="true"></ion-icon>${link.caption}
+      </ion-button>`,
+    )}
+  </div>
+`;
+
+export interface ListScreenParts {
+  readonly heading: string;
+  readonly intro: string;
+  readonly links: readonly ListLink[];
+}
+
+export function defineListElements(): void {
+  for (const define of [
+    defineAccordion,
+    defineAccordionGroup,
+    defineBadge,
+    defineRefresher,
+    defineRefresherContent,
+    defineSkeleton,
+  ]) {
+    define();
+  }
+}
+
+interface RefreshEvent extends Event {
+  readonly detail?: { complete?: () => void };
+}
+
+/** Pull-to-refresh opens the screen anew, which fetches everything again. */
+function mountRefresher(ctx: ScreenContext): void {
+  const host = ctx.root.closest('ion-content') ?? ctx.root;
+  const slot = document.createElement('div');
+  slot.className = 'qa-refresher-host';
+  render(
+    html`<ion-refresher
+      slot="fixed"
+      @ionRefresh=${(event: RefreshEvent) => {
+        event.detail?.complete?.();
+        ctx.navigate(ctx.id);
+      }}
+    >
+      <ion-refresher-content></ion-refresher-content>
+    </ion-refresher>`,
+    slot,
+  );
+  const refresher = slot.firstElementChild;
+  if (!refresher) return;
+  host.prepend(refresher);
+  ctx.onDispose(() => refresher.remove());
+}
+
+/** Renders the screen and returns the function that shows each state of its list. */
+export function renderListScreen(ctx: ScreenContext, parts: ListScreenParts): (state: ListState) => void {
+  defineListElements();
+  mountRefresher(ctx);
+  const show = (state: ListState): void => {
+    render(
+      html`<section class="questions ion-padding-horizontal">
+        <h1 class="qa-heading">${parts.heading}</h1>
+        <p class="muted qa-intro">${parts.intro}</p>
+        ${linksView(ctx, parts.links)} ${state.kind === 'loading' ? skeleton() : nothing}
+        <ion-list id="QAlist" class="qa-list">
+          ${listContent(state)}
+        </ion-list>
+      </section>`,
+      ctx.root,
+    );
+  };
+  show({ kind: 'loading' });
+  return show;
+}

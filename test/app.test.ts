@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeScreen, type ScreenBench } from './harness';
+
+let bench: ScreenBench | undefined;
+afterEach(() => bench?.close());
+
+describe('landing screen', () => {
+  it.each([
+    { name: 'member role opens home', role: 'subscriber', opens: 'home', stored: 'Prayer' },
+    { name: 'anonymous role stays', role: 'anonymous', opens: 'index', stored: undefined },
+    { name: 'no role stays', role: undefined, opens: 'index', stored: undefined },
+  ])('$name', async ({ role, opens, stored }) => {
+    bench = await makeScreen('index', { store: role === undefined ? {} : { User_Role: role } });
+    expect(bench.busy.shown).toBe(false);
+    const tile = bench.root.querySelector<HTMLElement>('[data-action="RedirectToHomePage"][data-value="Prayer"]');
+    tile?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe(opens);
+    expect(bench.stored()['CategoryItem']).toBe(stored);
+  });
+});
+
+const visibleLines = (bench: ScreenBench): string[] =>
+  [...bench.menuList.querySelectorAll('ion-item')].filter((item) => !item.hidden).map((item) => item.textContent?.trim() ?? '');
+
+const ABOUT = ['About Selvane', 'Vision & Mission', 'Aims', 'Doctrinal Basis', 'Core Values'];
+
+describe('side menu', () => {
+  it.each([
+    { name: 'signed out, no role', store: {}, lines: ['Home', 'Donate', ...ABOUT, 'Login', 'Register'] },
+    {
+      name: 'signed in member',
+      store: { UID: 'grace', User_Role: 'subscriber' },
+      lines: ['Home', 'Ask a Question', 'Donate', ...ABOUT, 'My Profile', 'Change Password', 'Logout'],
+    },
+    { name: 'signed in, no role yet', store: { UID: 'grace' }, lines: ['Home', 'Donate', ...ABOUT, 'My Profile', 'Change Password', 'Logout'] },
+    {
+      name: 'signed in, anonymous',
+      store: { UID: 'grace', User_Role: 'anonymous' },
+      lines: ['Home', 'Donate', ...ABOUT, 'My Profile', 'Change Password', 'Logout'],
+    },
+    { name: 'logged out, member role kept', store: { User_Role: 'editor' }, lines: ['Home', 'Ask a Question', 'Donate', ...ABOUT, 'Login', 'Register'] },
+  ] as { name: string; store: Record<string, string>; lines: string[] }[])('$name', async ({ store, lines }) => {
+    bench = await makeScreen('donate', { store });
+    expect(visibleLines(bench)).toEqual(lines);
+  });
+
+  it('logs out: user name and tokens go, the rest stays, login opens and stays', async () => {
+    const kept = { UID_id: '7', User_Role: 'subscriber', State: 'north-news', CategoryItem: 'Camps' };
+    bench = await makeScreen('donate', { store: { ...kept, UID: 'grace', access_token: 'a', refresh_token: 'r' } });
+    const logout = bench.menuList.querySelector<HTMLElement>('#Logout-link');
+    logout?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('login');
+    expect(bench.stored()).toEqual(kept);
+    expect(bench.site.requests).toEqual([]);
+  });
+
+  it('opens the landing screen from Home and only closes the menu from About Selvane', async () => {
+    bench = await makeScreen('aims');
+    const item = (label: string): HTMLElement | undefined =>
+      [...bench!.menuList.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === label);
+    item('About Selvane')?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('aims');
+    item('Home')?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('index');
+  });
+});
+
+describe('contact action', () => {
+  it('mails the contact address from the first speed-dial action', async () => {
+    bench = await makeScreen('index');
+    document.querySelector<HTMLElement>('#screen-fab [data-action="Contact"]')?.click();
+    expect(bench.phone.mails).toEqual(['office@selvane.test']);
+  });
+});
