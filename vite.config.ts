@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { loadSettings } from './settings/load';
+import { cspPlugin, serviceWorkerPlugin } from './configs/build-plugins.ts';
+import { loadSettings } from './settings/load.ts';
 
 export default defineConfig(({ mode }) => {
   // unit tests build their own settings; the app's build stops here on a bad one
@@ -13,16 +14,17 @@ export default defineConfig(({ mode }) => {
           service_access_token: 'testservicetoken00000000000000',
           contact_email: 'office@selvane.test',
         }
-      : loadSettings(__dirname).settings;
+      : loadSettings(import.meta.dirname).settings;
   return {
     base: './',
+    plugins: mode === 'test' ? [] : [cspPlugin(settings), serviceWorkerPlugin()],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
     server: { host: '127.0.0.1' },
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts'],
       environment: 'happy-dom',
-      alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: `${__dirname}/test/ionic-stub.ts` }],
+      alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: `${import.meta.dirname}/test/ionic-stub.ts` }],
     },
   };
 });

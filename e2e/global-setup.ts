@@ -47,11 +47,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }),
   );
   const distDir = path.join(work, 'dist');
-  execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'], {
-    cwd: root,
-    env: { ...process.env, APP_SETTINGS: settingsFile },
-    stdio: 'pipe',
-  });
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', APP_SETTINGS: settingsFile },
+      stdio: 'pipe',
+    });
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
+    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`);
+  }
   const site = await startDemoSite({ port, distDir });
   project.provide('siteUrl', siteUrl);
   project.provide('authorUrl', authorUrl);

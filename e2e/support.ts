@@ -115,3 +115,15 @@ export async function newAppPage(browser: Browser, store: Record<string, string>
     close: () => context.close(),
   };
 }
+
+interface MenuLike extends HTMLElement {
+  isOpen?: () => Promise<boolean>;
+}
+
+/** Opens the side menu from its button and waits until Ionic reports it open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  // Ionic reports the menu open only once its animation is over
+  await page.waitForFunction(() => document.querySelector<MenuLike>('ion-menu')?.classList.contains('show-menu') === true);
+  await page.waitForFunction(() => (document.querySelector<MenuLike>('ion-menu')?.isOpen?.() ?? Promise.resolve(false)).then((open) => open || null));
+}

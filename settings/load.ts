@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { checkSettings, type Settings } from '../src/shell/settings';
+import { checkSettings, type Settings } from '../src/shell/settings.ts';
 
 /**
  * The build's settings: the file named by APP_SETTINGS, else settings.json at the project's

@@ -6,6 +6,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
+import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
 import { startIonic } from './app/ionic';
 import { platformHttp } from './platform/http';
@@ -41,3 +42,8 @@ const app = new App(
 );
 app.start();
 markReady();
+
+// the installable web app keeps its own files for offline starts; phones carry them already
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && window.isSecureContext) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), { once: true });
+}

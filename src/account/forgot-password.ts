@@ -1,3 +1,71 @@
-import { placeholderScreen } from '../app/placeholder';
+import { html, render } from 'lit-html';
+import { helpBuoyOutline } from 'ionicons/icons';
+import type { ScreenContext, ScreenModule } from '../app/context';
+import { DigitsOnlyFilter, EmailRule, MobileRule, RequiredRule } from '../shell/validation';
+import { displayText, matchesText } from '../site/legacy-client';
+import { cascadeFor, defineFormElements, elementById, inputField, INTERNAL_ERROR, readFields, type RuleTable } from './form';
 
-export default placeholderScreen('Forgot Password');
+// Password recovery through the older web API, which sends the member a message by e-mail
+// or by SMS once user name, address and mobile number agree with its records.
+
+const RECOVERY_RULES: RuleTable = [
+  { id: 'UserName', rules: [RequiredRule] },
+  { id: 'Email', rules: [RequiredRule, EmailRule] },
+  { id: 'Mobile', rules: [RequiredRule, MobileRule] },
+];
+
+const SENT = ['PasswordEmailHasBeenSent', 'PasswordSMSHasBeenSent'];
+
+export async function CheckOutForgotPassword(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const cascade = cascadeFor(ctx, RECOVERY_RULES, false);
+  const form = readFields(ctx, ['UserName', 'Email', 'Mobile']);
+  if (!cascade.passes()) {
+    ctx.busy.hide();
+    await cascade.run();
+    return;
+  }
+  const reply = await ctx.legacy.GetForgotPassword(form.UserName, form.Email, form.Mobile);
+  if (reply.failed) {
+    await ctx.alert(INTERNAL_ERROR);
+    ctx.busy.hide();
+    return;
+  }
+  ctx.busy.hide();
+  if (SENT.some((sent) => matchesText(reply, sent))) {
+    ctx.navigate('login');
+    return;
+  }
+  // any other answer is the server's own word to the member, shown as plain text
+  await ctx.alert(displayText(reply));
+}
+
+const view = (ctx: ScreenContext): unknown => html`
+  <section class="account-form ion-padding">
+    <div class="account-heading">
+      <ion-icon .icon=${helpBuoyOutline} aria-hidden="true"></ion-icon>
+      <h1>Forgot Password</h1>
+    </div>
+    <p class="muted">Tell us who you are and we will send your password by e-mail or SMS.</p>
+    <ion-list class="account-fields">
+      ${inputField({ id: 'UserName', label: 'User Name', autocomplete: 'username', placeholder: 'Your user name' })}
+      ${inputField({ id: 'Email', label: 'Email', kind: 'email', autocomplete: 'email', placeholder: 'name@example.com' })}
+      ${inputField({ id: 'Mobile', label: 'Mobile', kind: 'tel', autocomplete: 'tel-national', placeholder: '10 digits' })}
+    </ion-list>
+    <ion-button expand="block" class="account-submit" data-action="CheckOutForgotPassword" @click=${() => void CheckOutForgotPassword(ctx)}>
+      Send my password
+    </ion-button>
+  </section>
+`;
+
+const screen: ScreenModule = {
+  title: 'Forgot Password',
+  open(ctx) {
+    defineFormElements();
+    render(view(ctx), ctx.root);
+    const mobile = elementById(ctx, 'Mobile');
+    if (mobile) ctx.onDispose(DigitsOnlyFilter(mobile));
+  },
+};
+
+export default screen;

@@ -1,3 +1,86 @@
-import { placeholderScreen } from '../app/placeholder';
+import { html, render } from 'lit-html';
+import { logInOutline } from 'ionicons/icons';
+import type { ScreenContext, ScreenModule } from '../app/context';
+import { RequiredRule } from '../shell/validation';
+import type { UserRecord } from '../site/records';
+import { cascadeFor, defineFormElements, inputField, readFields, type RuleTable } from './form';
 
-export default placeholderScreen('Login');
+// Sign-in: a token pair from the site, then the member's site id from a user search.
+
+const SIGN_IN_RULES: RuleTable = [
+  { id: 'username', rules: [RequiredRule] },
+  { id: 'password', rules: [RequiredRule] },
+];
+
+/**
+ * The member's own record among the search results. The site matches names by substring, so
+ * "anna" may list "annabel" first: the record whose slug (or user name) is the typed name wins,
+ * and only when none is does the first record count.
+ */
+export function memberRecord(users: readonly UserRecord[], typed: string): UserRecord | undefined {
+  const wanted = typed.toLowerCase();
+  const same = (name: string): boolean => name !== '' && name.toLowerCase() === wanted;
+  return users.find((user) => same(user.slug) || same(user.username)) ?? users[0];
+}
+
+export async function CheckOutSignIn(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  const cascade = cascadeFor(ctx, SIGN_IN_RULES, false);
+  const { username, password } = readFields(ctx, ['username', 'password']);
+  if (!cascade.passes()) {
+    ctx.busy.hide();
+    await cascade.run();
+    return;
+  }
+  // the overlay stays up until the reply is in: it keeps the member from sending twice
+  const token = await ctx.site.RequestPasswordToken(username, password);
+  if (!token.ok) {
+    await ctx.alert('Invalid Credentials');
+    ctx.busy.hide();
+    return;
+  }
+  ctx.store.write('access_token', token.body.access_token);
+  ctx.store.write('refresh_token', token.body.refresh_token);
+  const search = await ctx.site.FetchUsersBySearch(username);
+  // an empty or odd reply names nobody: the member stays signed out, as on a failed search
+  const member = search.ok ? memberRecord(search.body, username) : undefined;
+  if (member?.id !== undefined) {
+    ctx.store.write('UID', username);
+    ctx.store.write('UID_id', String(member.id));
+  }
+  ctx.navigate('index');
+}
+
+export function ForgotPassword(ctx: ScreenContext): void {
+  ctx.navigate('forgot-password');
+}
+
+const view = (ctx: ScreenContext): unknown => html`
+  <section class="account-form ion-padding">
+    <div class="account-heading">
+      <ion-icon .icon=${logInOutline} aria-hidden="true"></ion-icon>
+      <h1>Sign in</h1>
+    </div>
+    <p class="muted">Sign in with your Selvane user name and password.</p>
+    <ion-list class="account-fields">
+      ${inputField({ id: 'username', label: 'User Name', autocomplete: 'username', placeholder: 'Your user name' })}
+      ${inputField({ id: 'password', label: 'Password', kind: 'password', autocomplete: 'current-password', placeholder: 'Your password' })}
+    </ion-list>
+    <ion-button expand="block" class="account-submit" data-action="CheckOutSignIn" @click=${() => void CheckOutSignIn(ctx)}>
+      Sign in
+    </ion-button>
+    <ion-button expand="block" fill="clear" data-action="ForgotPassword" @click=${() => ForgotPassword(ctx)}>
+      Forgot your password?
+    </ion-button>
+  </section>
+`;
+
+const screen: ScreenModule = {
+  title: 'Login',
+  open(ctx) {
+    defineFormElements();
+    render(view(ctx), ctx.root);
+  },
+};
+
+export default screen;

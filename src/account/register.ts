@@ -1,3 +1,165 @@
-import { placeholderScreen } from '../app/placeholder';
+import { html, nothing, render } from 'lit-html';
+import { personAddOutline, searchOutline } from 'ionicons/icons';
+import type { ScreenContext, ScreenModule } from '../app/context';
+import { EmailRule, MatchRule, MobileRule, PasswordLengthRule, RequiredRule } from '../shell/validation';
+import { replyLength, type LegacyReply } from '../site/legacy-client';
+import { cascadeFor, defineFormElements, elementById, inputField, INTERNAL_ERROR, readFields, type RuleTable } from './form';
 
-export default placeholderScreen('Register');
+// Registration: a new account on the site, created with the service token; the member then
+// signs in with it. No overlay covers the form while the account is being created.
+
+const FIELDS = ['FirstName', 'LastName', 'UserName', 'Password', 'cPassword', 'Mobile', 'Email', 'State', 'City', 'EGF_EU'] as const;
+
+const SIGN_UP_RULES: RuleTable = [
+  { id: 'FirstName', rules: [RequiredRule] },
+  { id: 'LastName', rules: [RequiredRule] },
+  { id: 'UserName', rules: [RequiredRule] },
+  { id: 'Password', rules: [RequiredRule, PasswordLengthRule] },
+  { id: 'cPassword', rules: [RequiredRule, MatchRule], matches: 'Password' },
+  { id: 'Mobile', rules: [RequiredRule, MobileRule] },
+  { id: 'Email', rules: [RequiredRule, EmailRule] },
+  { id: 'State', rules: [RequiredRule] },
+  { id: 'City', rules: [RequiredRule] },
+  { id: 'EGF_EU', rules: [RequiredRule] },
+];
+
+export async function CheckOutSignUp(ctx: ScreenContext): Promise<void> {
+  const cascade = cascadeFor(ctx, SIGN_UP_RULES, true);
+  const form = readFields(ctx, FIELDS);
+  if (!cascade.passes()) {
+    await cascade.run();
+    return;
+  }
+  const created = await ctx.site.CreateUser({
+    username: form.UserName,
+    first_name: form.FirstName,
+    last_name: form.LastName,
+    email: form.Email,
+    password: form.Password,
+    mobile: form.Mobile,
+    state: form.State,
+    city: form.City,
+    egf_eu: form.EGF_EU,
+  });
+  if (!created.ok) {
+    await ctx.alert(INTERNAL_ERROR);
+    return;
+  }
+  if (created.status === 201) ctx.navigate('login');
+}
+
+/** The city names of a `GetCities` reply that is a list; the site may send other shapes. */
+export function cityNames(reply: LegacyReply): string[] {
+  if (reply.failed || !Array.isArray(reply.value)) return [];
+  const names = reply.value.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
+  return [...new Set(names)];
+}
+
+interface RegisterView {
+  cities: readonly string[];
+}
+
+/** Asks the older web API for the cities of the state typed in `State`. */
+export async function GetCities(ctx: ScreenContext, view: RegisterView, state: string): Promise<void> {
+  // the screen waits for the reply: the overlay keeps the form from being used meanwhile
+  ctx.busy.show();
+  const reply = await ctx.legacy.GetCities(state);
+  ctx.busy.hide();
+  view.cities = cityNames(reply);
+  renderForm(ctx, view);
+  if (reply.failed) await ctx.alert(INTERNAL_ERROR);
+  else if (replyLength(reply) === 0) await ctx.alert("Can't load Ctities");
+}
+
+interface ValueElement extends HTMLElement {
+  value?: unknown;
+}
+
+const stateText = (ctx: ScreenContext): string => {
+  const value = elementById<ValueElement>(ctx, 'State')?.value;
+  return value === undefined || value === null ? '' : String(value);
+};
+
+function chooseCity(ctx: ScreenContext, event: Event): void {
+  const chosen = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  const city = elementById<ValueElement>(ctx, 'City');
+  if (city && typeof chosen === 'string') city.value = chosen;
+}
+
+function forgetCities(ctx: ScreenContext, view: RegisterView): void {
+  // a list of another state's cities must not be offered once the state is changed
+  if (view.cities.length === 0) return;
+  view.cities = [];
+  renderForm(ctx, view);
+}
+
+const cityChooser = (ctx: ScreenContext, view: RegisterView): unknown =>
+  view.cities.length === 0
+    ? nothing
+    : html`
+        <ion-item lines="full" class="form-line">
+          <ion-select
+            id="CityChoice"
+            label="Choose your city"
+            label-placement="stacked"
+            interface="popover"
+            placeholder="Cities of the state"
+            @ionChange=${(event: Event) => chooseCity(ctx, event)}
+          >
+            ${view.cities.map((city) => html`<ion-select-option .value=${city}>${city}</ion-select-option>`)}
+          </ion-select>
+        </ion-item>
+      `;
+
+const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
+  <section class="account-form ion-padding">
+    <div class="account-heading">
+      <ion-icon .icon=${personAddOutline} aria-hidden="true"></ion-icon>
+      <h1>Create your account</h1>
+    </div>
+    <p class="muted">Every field is needed. You sign in with your new user name once the account is made.</p>
+    <ion-list class="account-fields">
+      ${inputField({ id: 'FirstName', label: 'First Name *', autocomplete: 'given-name' })}
+      ${inputField({ id: 'LastName', label: 'Last Name *', autocomplete: 'family-name' })}
+      ${inputField({ id: 'UserName', label: 'User Name *', autocomplete: 'username' })}
+      ${inputField({ id: 'Password', label: 'Password *', kind: 'password', autocomplete: 'new-password', placeholder: 'At least 8 characters' })}
+      ${inputField({ id: 'cPassword', label: 'Confirm Password *', kind: 'password', autocomplete: 'new-password' })}
+      ${inputField({ id: 'Mobile', label: 'Mobile *', kind: 'tel', autocomplete: 'tel-national', placeholder: '10 digits' })}
+      ${inputField({ id: 'Email', label: 'Email *', kind: 'email', autocomplete: 'email' })}
+      <div class="state-line" @ionInput=${() => forgetCities(ctx, view)}>
+        ${inputField({ id: 'State', label: 'State *', autocomplete: 'address-level1' })}
+        <ion-button
+          fill="outline"
+          size="small"
+          class="state-cities"
+          data-action="GetCities"
+          @click=${() => void GetCities(ctx, view, stateText(ctx))}
+        >
+          <ion-icon slot="start" .icon=${searchOutline} aria-hidden="true"></ion-icon>
+          Find cities
+        </ion-button>
+      </div>
+      ${inputField({ id: 'City', label: 'City/Town *', autocomplete: 'address-level2' })} ${cityChooser(ctx, view)}
+      ${inputField({ id: 'EGF_EU', label: 'EGF/EU *' })}
+    </ion-list>
+    <ion-button expand="block" class="account-submit" data-action="CheckOutSignUp" @click=${() => void CheckOutSignUp(ctx)}>
+      Register
+    </ion-button>
+  </section>
+`;
+
+function renderForm(ctx: ScreenContext, view: RegisterView): void {
+  render(formView(ctx, view), ctx.root);
+}
+
+const screen: ScreenModule = {
+  title: 'Register',
+  open(ctx) {
+    defineFormElements();
+    renderForm(ctx, { cities: [] });
+    // the screen opened covered; the guard has let the member stay, so the form is usable now
+    ctx.busy.hide();
+  },
+};
+
+export default screen;

@@ -1,3 +1,282 @@
-import { placeholderScreen } from '../app/placeholder';
+import { html, nothing, render } from 'lit-html';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
+import { imageOutline } from 'ionicons/icons';
+import type { ScreenContext, ScreenModule } from '../app/context';
+import { GetFullPrayerPoint, GetFullTopNews } from '../app/post-links';
+import { FEED_TABS, isFeedTab, type FeedTab } from '../shell/feed-tab';
+import type { Post } from '../site/records';
+import { plainSummary } from './display';
+import { DEFERRAL_MS, LOAD_ORDER, TAB_INFO, categorySlug } from './feed-tabs';
+import { REGIONS } from './regions';
+import { richTitle } from './rich-text';
+import './feeds.css';
 
-export default placeholderScreen('Home');
+// The home feed: three tabs of the site's latest posts, narrowed to the member's region.
+
+export { GetFullPrayerPoint, GetFullTopNews };
+
+export const INTERNAL_ERROR = 'Internel error, please try later';
+const PAGE_SIZE = 10;
+
+/** One list line. */
+export interface FeedItem {
+  readonly postId: number | undefined;
+  readonly tab: FeedTab;
+  /** The picture's address; empty for no picture. Prayer lines never have one. */
+  readonly thumbnail: string;
+  readonly title: string;
+  readonly summary: string;
+}
+
+type ListView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'blank' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'ready'; readonly items: readonly FeedItem[] };
+
+interface HomeView {
+  active: FeedTab;
+  region: string;
+  lists: Record<FeedTab, ListView>;
+}
+
+// each shown home screen's view, by its context; gone with the screen
+const views = new WeakMap<ScreenContext, HomeView>();
+
+function viewOf(ctx: ScreenContext): HomeView {
+  let view = views.get(ctx);
+  if (!view) {
+    view = {
+      active: 'News',
+      region: ctx.store.read('State') ?? '',
+      lists: { News: { kind: 'loading' }, Prayer: { kind: 'loading' }, Camps: { kind: 'loading' } },
+    };
+    views.set(ctx, view);
+  }
+  return view;
+}
+
+// ---- load
+
+async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
+  const view = viewOf(ctx);
+  const slug = categorySlug(tab, ctx.store.read('State'));
+  const result = await ctx.site.FetchPosts(slug, PAGE_SIZE);
+  if (!result.ok) {
+    // the list keeps what it showed; a list still waiting for its first load shows nothing
+    if (view.lists[tab].kind === 'loading') view.lists[tab] = { kind: 'blank' };
+    draw(ctx);
+    await ctx.alert(INTERNAL_ERROR);
+    return;
+  }
+  if (result.body.length === 0) {
+    view.lists[tab] = { kind: 'empty' };
+    draw(ctx);
+    return;
+  }
+  const posts: readonly Post[] = tab === 'Camps' ? [...result.body].reverse() : result.body;
+  const items: FeedItem[] = [];
+  for (const post of posts) {
+    // one picture request at a time, in line order; Prayer lines show an icon instead
+    const thumbnail = tab === 'Prayer' ? '' : await ctx.site.FetchFeaturedImageUrl(post);
+    items.push({ postId: post.id, tab, thumbnail, title: post.title, summary: plainSummary(post.content) });
+  }
+  view.lists[tab] = { kind: 'ready', items };
+  draw(ctx);
+}
+
+export const GetNews = (ctx: ScreenContext): Promise<void> => loadTab(ctx, 'News');
+export const GetPrayer = (ctx: ScreenContext): Promise<void> => loadTab(ctx, 'Prayer');
+export const GetCamps = (ctx: ScreenContext): Promise<void> => loadTab(ctx, 'Camps');
+
+const LOADERS: Readonly<Record<FeedTab, (ctx: ScreenContext) => Promise<void>>> = {
+  News: GetNews,
+  Prayer: GetPrayer,
+  Camps: GetCamps,
+};
+
+/** The opening: picker, tab, then the tab's load, and the other two after the pause. */
+async function openHome(ctx: ScreenContext): Promise<void> {
+  const view = viewOf(ctx);
+  view.region = ctx.store.read('State') ?? '';
+  // a stored tab that is none of the three opens the News tab, and is left as it is
+  const stored = ctx.store.read('CategoryItem');
+  const first: FeedTab = isFeedTab(stored) ? stored : 'News';
+  showTab(ctx, first);
+  await LOADERS[first](ctx);
+  const [second, third] = LOAD_ORDER[first];
+  ctx.after(DEFERRAL_MS, () => {
+    void (async () => {
+      await LOADERS[second](ctx);
+      await LOADERS[third](ctx);
+    })();
+  });
+}
+
+// ---- actions
+
+/** Switches the visible list only: nothing is stored or reloaded. */
+export function showTab(ctx: ScreenContext, tab: FeedTab): void {
+  viewOf(ctx).active = tab;
+  draw(ctx);
+}
+
+/** The region picker: store the chosen region (the empty value included) and open anew. */
+export function FilterByState(ctx: ScreenContext, value: string): void {
+  ctx.store.write('State', value);
+  ctx.navigate('home');
+}
+
+function tapLine(ctx: ScreenContext, item: FeedItem): void {
+  const id = item.postId ?? '';
+  if (item.tab === 'Prayer') GetFullPrayerPoint(ctx, id);
+  else GetFullTopNews(ctx, id, item.tab);
+}
+
+// ---- view
+
+interface ValueEvent extends Event {
+  readonly detail: { readonly value?: unknown };
+}
+
+const valueOf = (event: Event): string => {
+  const value = (event as ValueEvent).detail?.value ?? (event.target as { value?: unknown } | null)?.value;
+  return value === undefined || value === null ? '' : String(value);
+};
+
+const skeletonLines = (): unknown =>
+  [0, 1, 2, 3, 4].map(
+    () => html`<div class="feed-skeleton" aria-hidden="true">
+      <ion-skeleton-text animated class="feed-skeleton-thumb"></ion-skeleton-text>
+      <div class="feed-skeleton-text">
+        <ion-skeleton-text animated style="width: 70%"></ion-skeleton-text>
+        <ion-skeleton-text animated style="width: 95%"></ion-skeleton-text>
+        <ion-skeleton-text animated style="width: 85%"></ion-skeleton-text>
+      </div>
+    </div>`,
+  );
+
+const thumbnail = (item: FeedItem): unknown => {
+  if (item.tab === 'Prayer') {
+    return html`<ion-avatar slot="start" class="feed-thumb feed-thumb-icon">
+      <ion-icon .icon=${imageOutline} aria-hidden="true"></ion-icon>
+    </ion-avatar>`;
+  }
+  return html`<ion-avatar slot="start" class="feed-thumb">
+    ${item.thumbnail
+      ? html`<img src=${item.thumbnail} alt="" width="56" height="56" loading="lazy" decoding="async" />`
+      : nothing}
+  </ion-avatar>`;
+};
+
+const line = (ctx: ScreenContext, item: FeedItem): unknown => html`
+  <ion-item
+    button
+    detail="false"
+    class="feed-line"
+    data-action=${item.tab === 'Prayer' ? 'GetFullPrayerPoint' : 'GetFullTopNews'}
+    data-value=${item.postId ?? ''}
+    @click=${() => tapLine(ctx, item)}
+  >
+    ${thumbnail(item)}
+    <ion-label class="ion-text-wrap">
+      <h2 class="feed-title">${richTitle(item.title)}</h2>
+      <p class="feed-summary">${item.summary}</p>
+    </ion-label>
+  </ion-item>
+`;
+
+const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => {
+  switch (list.kind) {
+    case 'loading':
+      return skeletonLines();
+    case 'blank':
+      return nothing;
+    case 'empty':
+      return html`<p class="centered feed-empty">${TAB_INFO[tab].emptyText}</p>`;
+    case 'ready':
+      return list.items.map((item) => line(ctx, item));
+  }
+};
+
+const view = (ctx: ScreenContext, state: HomeView): unknown => html`
+  <ion-refresher slot="fixed" @ionRefresh=${() => ctx.navigate('home')}>
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
+  <div class="home-region ion-padding-horizontal">
+    <ion-select
+      id="state"
+      label="Region"
+      interface="popover"
+      .value=${state.region}
+      @ionChange=${(event: Event) => FilterByState(ctx, valueOf(event))}
+    >
+      ${REGIONS.map((region) => html`<ion-select-option value=${region.value}>${region.label}</ion-select-option>`)}
+    </ion-select>
+  </div>
+  <ion-segment
+    class="home-tabs"
+    .value=${state.active}
+    @ionChange=${(event: Event) => {
+      const tab = valueOf(event);
+      if (isFeedTab(tab)) showTab(ctx, tab);
+    }}
+  >
+    ${FEED_TABS.map(
+      (tab) => html`<ion-segment-button value=${tab} id=${TAB_INFO[tab].tabLink} @click=${() => showTab(ctx, tab)}>
+        <ion-label>${TAB_INFO[tab].caption}</ion-label>
+      </ion-segment-button>`,
+    )}
+  </ion-segment>
+  ${FEED_TABS.map(
+    (tab) => html`<ion-list
+      id=${TAB_INFO[tab].listId}
+      class="feed-list"
+      aria-label=${TAB_INFO[tab].caption}
+      ?hidden=${state.active !== tab}
+    >
+      ${listBody(ctx, tab, state.lists[tab])}
+    </ion-list>`,
+  )}
+`;
+
+function draw(ctx: ScreenContext): void {
+  if (ctx.signal.aborted) return;
+  render(view(ctx, viewOf(ctx)), ctx.root);
+}
+
+let defined = false;
+function defineComponents(): void {
+  if (defined) return;
+  defined = true;
+  for (const define of [
+    defineAvatar,
+    defineRefresher,
+    defineRefresherContent,
+    defineSegment,
+    defineSegmentButton,
+    defineSelect,
+    defineSelectOption,
+    defineSkeleton,
+  ]) {
+    define();
+  }
+}
+
+const screen: ScreenModule = {
+  title: 'Home',
+  async open(ctx) {
+    defineComponents();
+    draw(ctx);
+    await openHome(ctx);
+  },
+};
+
+export default screen;

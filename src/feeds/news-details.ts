@@ -1,3 +1,7 @@
-import { placeholderScreen } from '../app/placeholder';
+import { postScreen } from './post-view';
 
-export default placeholderScreen('Top News');
+// A News or Camps post in full, opened with TopNewsID.
+
+export { GetComments, ShareIt } from './post-view';
+
+export default postScreen('Top News');

@@ -1,3 +1,7 @@
-import { placeholderScreen } from '../app/placeholder';
+import { postScreen } from './post-view';
 
-export default placeholderScreen('Prayer Point');
+// A prayer point in full, opened with PPID.
+
+export { GetComments, ShareIt } from './post-view';
+
+export default postScreen('Prayer Point');

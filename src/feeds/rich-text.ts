@@ -25,7 +25,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 /** Site HTML made safe to place in the page, as a fragment of this document. */
 export function sanitizedFragment(html: string): DocumentFragment {
-  return purifier.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  return purifier.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
 
 const serialise = (fragment: DocumentFragment): string => {

@@ -52,6 +52,9 @@ export interface Carousel {
   stop(): void;
 }
 
+/** Beyond this many items the carousel shows "3 / 40" in place of its dots. */
+const MAX_DOTS = 12;
+
 const motionReduced = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -69,16 +72,22 @@ export function startCarousel(host: HTMLElement, settings: CarouselSettings, sig
 
   let swiper: Swiper | null = null;
   try {
-    if (frame) swiper = new Swiper(frame, { slidesPerView: 1, speed: settings.slideSpeed, rewind: false, a11y: undefined });
+    if (frame) swiper = new Swiper(frame, { slidesPerView: 1, speed: settings.slideSpeed });
   } catch {
     // without a layout engine Swiper cannot measure; the items still show, one after another
     swiper = null;
   }
+  slides.forEach((slide, i) => {
+    slide.setAttribute('role', 'group');
+    slide.setAttribute('aria-roledescription', 'slide');
+    slide.setAttribute('aria-label', `${i + 1} of ${count}`);
+  });
   let current = 0;
   let hovered = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const showDots = (): void => {
+    if (dots && count > MAX_DOTS) dots.textContent = `${current + 1} / ${count}`;
     dots?.querySelectorAll<HTMLButtonElement>('button').forEach((dot, i) => {
       dot.classList.toggle('active', i === current);
       dot.setAttribute('aria-current', i === current ? 'true' : 'false');
@@ -89,7 +98,6 @@ export function startCarousel(host: HTMLElement, settings: CarouselSettings, sig
     if (count === 0) return;
     current = ((to % count) + count) % count;
     swiper?.slideTo(current, speed);
-    slides.forEach((slide, i) => slide.setAttribute('aria-hidden', i === current ? 'false' : 'true'));
     showDots();
   };
 
@@ -102,14 +110,19 @@ export function startCarousel(host: HTMLElement, settings: CarouselSettings, sig
   function tick(): void {
     if (signal.aborted) return;
     // reduced motion is asked afresh each time, so a change of the setting takes effect at once
-    if (!(settings.pauseOnHover && hovered) && !motionReduced() && document.visibilityState !== 'hidden') {
-      if (current >= count - 1) move(0, settings.rewindSpeed);
-      else move(current + 1, settings.slideSpeed);
-    }
+    if (!(settings.pauseOnHover && hovered) && !motionReduced() && document.visibilityState !== 'hidden') advance();
     wait();
   }
 
-  if (dots) {
+  function advance(): void {
+    if (current >= count - 1) move(0, settings.rewindSpeed);
+    else move(current + 1, settings.slideSpeed);
+  }
+
+  if (dots && count > MAX_DOTS) {
+    // a long list reads better as a counter than as a row of dots
+    dots.classList.add('carousel-counter');
+  } else if (dots) {
     dots.replaceChildren(
       ...slides.map((_, i) => {
         const dot = document.createElement('button');
@@ -128,7 +141,6 @@ export function startCarousel(host: HTMLElement, settings: CarouselSettings, sig
   swiper?.on('slideChange', (s: Swiper) => {
     if (s.activeIndex === current) return;
     current = s.activeIndex;
-    slides.forEach((slide, i) => slide.setAttribute('aria-hidden', i === current ? 'false' : 'true'));
     showDots();
     wait();
   });
@@ -162,9 +174,7 @@ export function startCarousel(host: HTMLElement, settings: CarouselSettings, sig
     get autoAdvance() {
       return count > 1 && !motionReduced();
     },
-    advance: () => {
-      if (count > 1) move(current >= count - 1 ? 0 : current + 1, current >= count - 1 ? settings.rewindSpeed : settings.slideSpeed);
-    },
+    advance,
     goTo: (index) => move(index, settings.paginationSpeed),
     stop: () => clearTimeout(timer),
   };

@@ -1,3 +1,88 @@
-import { placeholderScreen } from '../app/placeholder';
+import { html, render } from 'lit-html';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import type { ScreenContext, ScreenModule } from '../app/context';
+import { IsSignedIn } from '../shell/store';
+import { RequiredRule, ValidationCascade, fieldById } from '../shell/validation';
+import { displayText, matchesText } from '../site/legacy-client';
+import './info.css';
 
-export default placeholderScreen('Knock for Help');
+// The older ask form: the question goes to the older web API, which answers "Success" once it
+// has it. Any other answer is shown to the member as it came.
+
+const cascade = (ctx: ScreenContext): ValidationCascade =>
+  new ValidationCascade(
+    [
+      { field: fieldById(ctx.root, 'Title'), rules: [RequiredRule] },
+      { field: fieldById(ctx.root, 'Description'), rules: [RequiredRule] },
+    ],
+    { moveFocus: false, alert: (message) => ctx.alert(message) },
+  );
+
+export async function CheckOutAskQuestion(ctx: ScreenContext): Promise<void> {
+  ctx.busy.show();
+  if (!IsSignedIn(ctx.store)) {
+    ctx.navigate('login');
+    return;
+  }
+  const title = fieldById(ctx.root, 'Title').value();
+  const description = fieldById(ctx.root, 'Description').value();
+  if (title === '' || description === '') {
+    ctx.busy.hide();
+    await cascade(ctx).run();
+    return;
+  }
+  const reply = await ctx.legacy.GetPostQuestion(ctx.store.read('UID') ?? '', title, description);
+  if (reply.failed) {
+    await ctx.alert('Internel error, please try later');
+    ctx.busy.hide();
+    return;
+  }
+  if (matchesText(reply, 'Success')) {
+    ctx.busy.hide();
+    ctx.navigate('my-question');
+    return;
+  }
+  ctx.busy.hide();
+  await ctx.alert(displayText(reply));
+}
+
+const view = (ctx: ScreenContext): unknown => html`
+  <form
+    class="legacy-form ion-padding"
+    novalidate
+    @submit=${(e: Event) => {
+      e.preventDefault();
+      void CheckOutAskQuestion(ctx);
+    }}
+  >
+    <h1>Ask the fellowship</h1>
+    <p class="muted">
+      Write your question with a short title. It is read by the team before an answer is shared under your
+      questions.
+    </p>
+    <ion-input id="Title" label="Title" label-placement="stacked" fill="outline"></ion-input>
+    <ion-textarea
+      id="Description"
+      label="Your question"
+      label-placement="stacked"
+      fill="outline"
+      auto-grow
+      rows="5"
+    ></ion-textarea>
+    <ion-button expand="block" data-action="CheckOutAskQuestion" @click=${() => void CheckOutAskQuestion(ctx)}
+      >Send question</ion-button
+    >
+  </form>
+`;
+
+const screen: ScreenModule = {
+  title: 'Ask a Question',
+  open(ctx) {
+    defineInput();
+    defineTextarea();
+    render(view(ctx), ctx.root);
+  },
+};
+
+export default screen;

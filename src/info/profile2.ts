@@ -1,3 +1,17 @@
-import { placeholderScreen } from '../app/placeholder';
+import { render } from 'lit-html';
+import type { ScreenModule } from '../app/context';
+import { CheckOutEdit, defineProfileForm, profileFormView } from './profile-form';
 
-export default placeholderScreen('Profile');
+// The second older profile form: it unlocks for editing, and its Update does nothing.
+
+export { CheckOutEdit };
+
+const screen: ScreenModule = {
+  title: 'Profile',
+  open(ctx) {
+    defineProfileForm();
+    render(profileFormView(ctx, 'Your details. Tap Edit to unlock the fields.', undefined), ctx.root);
+  },
+};
+
+export default screen;

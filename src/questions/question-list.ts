@@ -7,8 +7,8 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
 import type { ScreenContext } from '../app/context';
 import type { Answer, Question } from '../site/records';
-import { displayDate } from './display-date';
-import { richText } from './rich-text';
+import { displayDate } from '../feeds/display';
+import { richText } from '../feeds/rich-text';
 import './questions.css';
 
 // The two question lists share everything but the author filter, the answer walk and the names.

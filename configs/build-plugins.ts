@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import type { Settings } from '../src/shell/settings.ts';
+
+// Build steps of our own: the page's Content-Security-Policy, and the service worker that keeps
+// the app's own files for offline starts.
+
+const originOf = (address: string): string => new URL(address).origin;
+
+/** Scripts from the app only, requests to the two site addresses, pictures from anywhere on the web. */
+export function contentSecurityPolicy(settings: Settings): string {
+  const sites = [...new Set([originOf(settings.global_url), originOf(settings.author_site_url)])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components carry their styles inline
+    "style-src 'self' 'unsafe-inline'",
+    'img-src http: https: data: blob:',
+    "font-src 'self' data:",
+    `connect-src 'self' ${sites.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+  ].join('; ');
+}
+
+export function cspPlugin(settings: Settings): Plugin {
+  return {
+    name: 'selvane-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+/**
+ * Writes sw.js with the list of the build's own files. The worker caches those files only:
+ * nothing the site answers is ever kept, so every screen fetches its content afresh.
+ */
+export function serviceWorkerPlugin(): Plugin {
+  return {
+    name: 'selvane-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
+      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(['./', ...files.map((f) => `./${f}`)], version) });
+    },
+  };
+}
+
+const serviceWorkerSource = (files: string[], version: string): string => `// Generated at build: keeps the app's own files for offline starts, never a reply from the site.
+const CACHE = 'selvane-app-${version}';
+const FILES = ${JSON.stringify(files)};
+const scope = self.registration.scope;
+const own = new Set(FILES.map((f) => new URL(f, scope).href));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('selvane-app-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  url.hash = '';
+  if (request.mode === 'navigate' && url.href.startsWith(scope)) {
+    // the page itself: fresh when the network is there, the kept copy when it is not
+    event.respondWith(fetch(request).catch(() => caches.match(new URL('./', scope).href).then((r) => r || Response.error())));
+    return;
+  }
+  url.search = '';
+  if (!own.has(url.href)) return;
+  event.respondWith(caches.match(url.href).then((kept) => kept || fetch(request)));
+});
+`;

@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { launch, newAppPage, type AppPage } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser.close());
+
+const siteUrl = (): string => inject('siteUrl');
+const authorUrl = (): string => inject('authorUrl');
+
+interface SiteQuestion {
+  id: number;
+  author: number;
+  title: { rendered: string };
+}
+interface SiteAnswer {
+  parentid: number | string;
+  author: number;
+}
+
+const getJson = async <T>(url: string): Promise<T> => (await fetch(url)).json() as Promise<T>;
+
+/** A token for a demo member, obtained the way sign-in obtains it. */
+async function tokenFor(username: string, password: string): Promise<string> {
+  const reply = await fetch(`${siteUrl()}oauth/token/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({
+      client_id: 'DemoClientId000000000000000000',
+      client_secret: 'DemoClientSecret00000000000000',
+      grant_type: 'password',
+      username,
+      password,
+    }).toString(),
+  });
+  const body = (await reply.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`no token for ${username}`);
+  return body.access_token;
+}
+
+const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+
+/** Grace, signed in; with a real token from the demo site unless the test scripts the site itself. */
+async function member(token?: string): Promise<AppPage> {
+  return newAppPage(browser, {
+    UID: 'grace',
+    UID_id: '2',
+    User_Role: 'subscriber',
+    access_token: token ?? (await tokenFor('grace', 'walk-in-the-light')),
+  });
+}
+
+describe('question lists', () => {
+  it('all-questions asks for each question in turn and shows the names from the author host', async () => {
+    const questions = await getJson<SiteQuestion[]>(`${siteUrl()}wp-json/wp/v2/dwqa-question`);
+    const answers = await getJson<SiteAnswer[]>(`${siteUrl()}wp-json/wp/v2/dwqa-answer`);
+    expect(questions.length).toBeGreaterThan(0);
+    const belongs = (a: SiteAnswer, q: SiteQuestion): boolean => Number.parseInt(String(a.parentid), 10) === q.id;
+    const expected = [
+      'GET /wp-json/wp/v2/dwqa-question',
+      ...questions.flatMap((q) => [
+        'GET /wp-json/wp/v2/dwqa-answer',
+        `author:GET /wp-json/wp/v2/users/${q.author}`,
+        ...answers.filter((a) => belongs(a, q)).map((a) => `author:GET /wp-json/wp/v2/users/${a.author}`),
+      ]),
+    ];
+
+    const app = await member();
+    await app.open('all-questions');
+    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await idle(app.page);
+    expect(app.requests).toEqual(expected);
+
+    // the first question, opened: its count, its answers and the names looked up on the author host
+    const first = questions[0]!;
+    const asker = (await getJson<{ name: string }>(`${authorUrl()}wp-json/wp/v2/users/${first.author}`)).name;
+    const item = app.page.locator('#QAlist ion-accordion').first();
+    const count = answers.filter((a) => belongs(a, first)).length;
+    await expect(item.locator('.qa-count').innerText()).resolves.toBe(`Ans. ${count}`);
+    await item.locator('ion-item[slot="header"]').click();
+    await expect(item.locator('.qa-posted').first().innerText()).resolves.toMatch(
+      new RegExp(`^Posted on \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d by ${asker}$`),
+    );
+    expect(await item.locator('.qa-answer').count()).toBe(count);
+    expect(app.errors).toEqual([]);
+
+    // pulling the list down opens the screen anew
+    app.requests.length = 0;
+    await app.page.evaluate(() =>
+      document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+    );
+    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await idle(app.page);
+    expect(app.requests[0]).toBe('GET /wp-json/wp/v2/dwqa-question');
+    await app.close();
+  });
+
+  it('shows the site HTML cleaned, and the failure message when the questions cannot be had', async () => {
+    const app = await member('scripted-token');
+    let fail = false;
+    await app.page.route(`${siteUrl()}wp-json/wp/v2/dwqa-question*`, (route) =>
+      fail
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"internal_server_error"}' })
+        : route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify([
+              {
+                id: 501,
+                author: 2,
+                modified: '2026-12-01T10:00:00',
+                title: { rendered: 'Hello <img src="x" onerror="window.__hit=1">' },
+                content: { rendered: '<p>Body</p><script>window.__hit=2</script><a href="javascript:window.__hit=3">x</a>' },
+              },
+            ]),
+          }),
+    );
+    await app.page.route(`${siteUrl()}wp-json/wp/v2/dwqa-answer`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ parentid: '501', author: 3, modified: '2026-12-02T09:00:00', content: { rendered: '<b onmouseover="window.__hit=4">Yes</b>' } }]) }),
+    );
+    await app.open('my-question');
+    await app.page.locator('#QAlist ion-accordion').waitFor();
+    await idle(app.page);
+    const html = await app.page.locator('#QAlist').innerHTML();
+    expect(html).not.toMatch(/onerror|onmouseover|<script|javascript:/);
+    await expect(app.page.locator('#QAlist .qa-count').innerText()).resolves.toBe('Ans. 1');
+    expect(await app.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+
+    fail = true;
+    await app.open('all-questions');
+    expect(await app.alertText()).toBe('Internel error, please try later');
+    await app.ok();
+    await idle(app.page);
+    await expect(app.page.locator('#QAlist').innerText()).resolves.toBe('');
+    await app.close();
+  });
+});
+
+describe('asking a question', () => {
+  it('a member opens my-question, asks a question and lands back on my-question', async () => {
+    const app = await member();
+    await app.open('my-question');
+    await idle(app.page);
+    expect(app.requests[0]).toBe('GET /wp-json/wp/v2/dwqa-question?filter[author]=2');
+
+    await app.page.getByRole('button', { name: 'Ask a question' }).click();
+    await app.waitScreen('post-a-question');
+    const send = app.page.locator('[data-action="CheckOutAskQuestion"]');
+    await send.click();
+    await expect(app.page.locator('#Title').getAttribute('aria-invalid')).resolves.toBe('true');
+
+    const title = `Is there a prayer meeting on Fridays? ${Date.now()}`;
+    await app.page.locator('#Title input').fill(title);
+    await send.click();
+    await expect(app.page.locator('#Title').getAttribute('aria-invalid')).resolves.toBe('false');
+    await expect(app.page.locator('#Description').getAttribute('aria-invalid')).resolves.toBe('true');
+
+    await app.page.locator('#Description textarea').fill('We meet on Fridays & would like to join. Where?');
+    const [request] = await Promise.all([
+      app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/wp-json/wp/v2/dwqa-question/')),
+      send.click(),
+    ]);
+    const token = (await app.local())['access_token']!;
+    expect(request.url()).toBe(`${siteUrl()}wp-json/wp/v2/dwqa-question/?access_token=${encodeURIComponent(token)}`);
+    expect(request.postData()).toBe(
+      `title=${encodeURIComponent(title).replace(/%20/g, '+')}` +
+        '&content=We+meet+on+Fridays+%26+would+like+to+join.+Where%3F&type=dwqa-question&status=pending',
+    );
+    expect(await app.alertText()).toBe('Your question sent for approval');
+    await app.ok();
+    await app.waitScreen('my-question');
+    await idle(app.page);
+    expect(app.requests.filter((r) => r.startsWith('GET /wp-json/wp/v2/dwqa-question')).at(-1)).toBe(
+      'GET /wp-json/wp/v2/dwqa-question?filter[author]=2',
+    );
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
+import { categorySlug } from './feed-tabs';
+
+let bench: ScreenBench | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  bench?.close();
+  bench = undefined;
+  vi.useRealTimers();
+});
+
+const MEDIA = 'https://site.test/wp-json/wp/v2/media/';
+
+const post = (id: number, title: string, media?: string | null) => ({
+  id,
+  title: { rendered: title },
+  content: { rendered: `<p>About <b>${title}</b></p>` },
+  modified: '2024-03-01T10:00:00',
+  link: `https://site.test/${id}/`,
+  _links: media === null ? {} : { 'wp:featuredmedia': [{ href: media ?? `${MEDIA}${id}` }] },
+});
+
+type Lists = Record<string, unknown[] | 'fail'>;
+
+/** A site with these posts per category slug and a picture for every media id. */
+function siteRoutes(lists: Lists): Record<string, Route> {
+  return {
+    'GET /wp-json/wp/v2/posts/': (request: RecordedRequest) => {
+      const list = lists[request.query.get('filter[category_name]') ?? ''];
+      if (list === 'fail') return { status: 500, body: { code: 'internal_server_error' } };
+      return { body: list ?? [] };
+    },
+    ...Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`GET /wp-json/wp/v2/media/${i}`, { body: { id: i, source_url: `https://site.test/img/${i}.jpg` } }]),
+    ),
+  };
+}
+
+const LISTS: Lists = {
+  news: [post(1, 'first news'), post(2, 'second news', null)],
+  'prayer-points': [post(11, 'pray one'), post(12, 'pray two')],
+  camps: [post(21, 'camp a'), post(22, 'camp b'), post(23, 'camp c')],
+};
+
+/** Lets replies and zero-delay timers run without moving the clock toward the pause. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 60; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+async function openHome(store: Record<string, string>, lists: Lists = LISTS): Promise<ScreenBench> {
+  const pending = makeScreen('home', { store, routes: siteRoutes(lists) });
+  await flush();
+  const opened = await pending;
+  await flush();
+  return opened;
+}
+
+const paths = (b: ScreenBench): string[] => b.site.requests.map((r) => r.url.replace('https://site.test/', ''));
+const posts = (slug: string): string => `wp-json/wp/v2/posts/?filter[category_name]=${slug}&per_page=10`;
+const media = (id: number): string => `wp-json/wp/v2/media/${id}`;
+
+const lineTexts = (b: ScreenBench, listId: string): string[] =>
+  [...b.root.querySelectorAll(`#${listId} ion-item`)].map((item) => item.querySelector('h2')?.textContent?.trim() ?? '');
+
+describe('home opening', () => {
+  it.each([
+    {
+      tab: 'News',
+      first: [posts('news'), media(1)],
+      later: [posts('prayer-points'), posts('camps'), media(23), media(22), media(21)],
+    },
+    {
+      tab: 'Prayer',
+      first: [posts('prayer-points')],
+      later: [posts('news'), media(1), posts('camps'), media(23), media(22), media(21)],
+    },
+    {
+      tab: 'Camps',
+      first: [posts('camps'), media(23), media(22), media(21)],
+      later: [posts('prayer-points'), posts('news'), media(1)],
+    },
+  ])('$tab first: its tab shown and loaded, the others 500 ms later', async ({ tab, first, later }) => {
+    bench = await openHome({ CategoryItem: tab });
+    expect(paths(bench)).toEqual(first);
+    const shown = [...bench.root.querySelectorAll('ion-list')].filter((l) => !l.hidden).map((l) => l.id);
+    expect(shown).toEqual([`${tab.toLowerCase() === 'news' ? 'news' : tab.toLowerCase()}-list`]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(paths(bench)).toEqual(first);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(paths(bench)).toEqual([...first, ...later]);
+    expect(bench.stored()['CategoryItem']).toBe(tab);
+  });
+
+  it('a stored tab that is no tab opens News first and is left as it is', async () => {
+    bench = await openHome({ CategoryItem: 'Sports' });
+    expect(paths(bench)).toEqual([posts('news'), media(1)]);
+    expect(bench.root.querySelector('#news-list')?.hasAttribute('hidden')).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(paths(bench).filter((p) => p.startsWith('wp-json/wp/v2/posts'))).toEqual([posts('news'), posts('prayer-points'), posts('camps')]);
+    expect(bench.stored()['CategoryItem']).toBe('Sports');
+  });
+
+  it('leaving within the pause means the other tabs are never asked for', async () => {
+    bench = await openHome({ CategoryItem: 'News' });
+    await vi.advanceTimersByTimeAsync(300);
+    await bench.navigate('index');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(paths(bench)).toEqual([posts('news'), media(1)]);
+  });
+
+  it('shows Camps from last to first, Prayer with icons and no picture requests', async () => {
+    bench = await openHome({ CategoryItem: 'Camps' });
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(lineTexts(bench, 'camps-list')).toEqual(['Camp C', 'Camp B', 'Camp A']);
+    expect(lineTexts(bench, 'prayer-list')).toEqual(['Pray One', 'Pray Two']);
+    expect(bench.root.querySelectorAll('#prayer-list img')).toHaveLength(0);
+    // the news post without a featured-media link has a line without a picture
+    const news = [...bench.root.querySelectorAll('#news-list ion-item')];
+    expect(news.map((item) => item.querySelector('img')?.getAttribute('src') ?? '')).toEqual(['https://site.test/img/1.jpg', '']);
+    expect(news[0]?.querySelector('.feed-summary')?.textContent).toBe('About first news');
+  });
+});
+
+describe('home lists', () => {
+  it('an empty reply shows the tab text, and no alert', async () => {
+    bench = await openHome({ CategoryItem: 'Prayer' }, { ...LISTS, 'prayer-points': [] });
+    expect(bench.root.querySelector('#prayer-list')?.textContent?.trim()).toBe('No data available for Prayer Points');
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it('three failed lists give three alerts in load order and show no lines', async () => {
+    bench = await openHome({ CategoryItem: 'News' }, { news: 'fail', 'prayer-points': 'fail', camps: 'fail' });
+    expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(bench.alerts.shown).toEqual(Array(3).fill('Internel error, please try later'));
+    expect(paths(bench)).toEqual([posts('news'), posts('prayer-points'), posts('camps')]);
+    for (const id of ['news-list', 'prayer-list', 'camps-list']) {
+      expect(bench.root.querySelector(`#${id}`)?.children).toHaveLength(0);
+    }
+  });
+
+  it('one failed tab does not stop the others', async () => {
+    bench = await openHome({ CategoryItem: 'News' }, { ...LISTS, 'prayer-points': 'fail' });
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+    expect(lineTexts(bench, 'camps-list')).toHaveLength(3);
+  });
+
+  it('asks for no picture whose address is not a web address, and survives odd posts', async () => {
+    const odd = [
+      post(5, 'ftp picture', 'ftp://site.test/5'),
+      post(6, 'script picture', 'javascript:alert(1)'),
+      { id: 7 },
+      'not a post',
+      { id: 8, title: { rendered: null }, _links: { 'wp:featuredmedia': 'nope' } },
+    ];
+    bench = await openHome({ CategoryItem: 'News' }, { news: odd });
+    expect(paths(bench)).toEqual([posts('news')]);
+    expect(lineTexts(bench, 'news-list')).toHaveLength(5);
+  });
+
+  it('keeps site HTML from running and capitalises each word of a title', async () => {
+    const evil = [
+      post(1, 'god\'s <i>love</i> <img src=x onerror="window.__x=1"><script>window.__x=2</script>(for all)'),
+    ];
+    bench = await openHome({ CategoryItem: 'News' }, { news: evil });
+    const title = bench.root.querySelector('#news-list h2');
+    expect(title?.querySelector('script, [onerror]')).toBeNull();
+    expect(title?.querySelector('i')?.textContent).toBe('Love');
+    expect(title?.textContent?.trim()).toBe("God's Love (For All)");
+  });
+});
+
+describe('home actions', () => {
+  it.each([
+    { tab: 'News', list: 'news-list', action: 'GetFullTopNews', id: '1', screen: 'news-details', query: 'TopNewsID=1' },
+    { tab: 'Prayer', list: 'prayer-list', action: 'GetFullPrayerPoint', id: '11', screen: 'prayer-details', query: 'PPID=11' },
+    { tab: 'Camps', list: 'camps-list', action: 'GetFullTopNews', id: '23', screen: 'news-details', query: 'TopNewsID=23' },
+  ])('a $tab line opens $screen and stores the tab', async ({ tab, list, action, id, screen, query }) => {
+    bench = await openHome({ CategoryItem: 'News' });
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    const line = bench.root.querySelector<HTMLElement>(`#${list} ion-item`);
+    expect(line?.dataset['action']).toBe(action);
+    expect(line?.dataset['value']).toBe(id);
+    line?.click();
+    await flush();
+    expect(bench.screen()).toBe(screen);
+    expect(location.hash).toBe(`#${screen}?${query}`);
+    expect(bench.stored()['CategoryItem']).toBe(tab);
+  });
+
+  it('switching tabs by hand shows another list and stores nothing', async () => {
+    bench = await openHome({ CategoryItem: 'News' });
+    bench.root.querySelector<HTMLElement>('#Camps-tab-link')?.click();
+    await flush();
+    expect(bench.root.querySelector('#camps-list')?.hasAttribute('hidden')).toBe(false);
+    expect(bench.root.querySelector('#news-list')?.hasAttribute('hidden')).toBe(true);
+    expect(bench.stored()['CategoryItem']).toBe('News');
+    expect(paths(bench)).toEqual([posts('news'), media(1)]);
+  });
+
+  it.each([
+    { name: 'a region', value: 'north-news', slugs: ['north-news'] },
+    { name: 'no region', value: '', slugs: ['news'] },
+  ])('choosing $name stores it and reopens on the stored tab', async ({ value, slugs }) => {
+    bench = await openHome({ CategoryItem: 'Prayer', State: 'south-news' });
+    expect((bench.root.querySelector('#state') as unknown as { value: string }).value).toBe('south-news');
+    bench.root.querySelector<HTMLElement>('#News-tab-link')?.click();
+    const picker = bench.root.querySelector('#state') as HTMLElement & { value: string };
+    picker.value = value;
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await flush();
+    expect(bench.stored()['State']).toBe(value);
+    expect(bench.screen()).toBe('home');
+    // the new opening loads the stored tab (Prayer) of the chosen region first
+    const lists = bench.site.requests.filter((r) => r.path === '/wp-json/wp/v2/posts/').map((r) => r.query.get('filter[category_name]'));
+    expect(lists.at(-1)).toBe(categorySlug('Prayer', value));
+    expect(slugs[0]).toBe(categorySlug('News', value));
+  });
+});
+
+describe('categorySlug', () => {
+  it.each([
+    { state: undefined, news: 'news', prayer: 'prayer-points', camps: 'camps' },
+    { state: '', news: 'news', prayer: 'prayer-points', camps: 'camps' },
+    { state: 'north-news', news: 'north-news', prayer: 'north-prayer-points', camps: 'north-camps' },
+    { state: 'highlands', news: 'highlands', prayer: 'highlands', camps: 'highlands' },
+    { state: 'news-of-news', news: 'news-of-news', prayer: 'prayer-points-of-news', camps: 'camps-of-news' },
+    { state: 'News-north', news: 'News-north', prayer: 'News-north', camps: 'News-north' },
+    { state: '$&news', news: '$&news', prayer: '$&prayer-points', camps: '$&camps' },
+  ])('State $state', ({ state, news, prayer, camps }) => {
+    expect([categorySlug('News', state), categorySlug('Prayer', state), categorySlug('Camps', state)]).toEqual([news, prayer, camps]);
+  });
+});

@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeScreen, type ScreenBench } from '../../test/harness';
+
+let bench: ScreenBench | undefined;
+afterEach(() => bench?.close());
+
+const MEMBER = { UID: 'grace', UID_id: '42', access_token: 'tok', User_Role: 'subscriber' };
+const SITE = 'https://site.test/wp-json/wp/v2/';
+const AUTHORS = 'https://authors.test/wp-json/wp/v2/users/';
+
+const question = (id: unknown, author: number, title: string) => ({
+  id,
+  author,
+  title: { rendered: title },
+  content: { rendered: `<p>About ${title}</p>` },
+  modified: '2024-03-01T10:00:00',
+});
+const answer = (parentid: unknown, author: number, text: string) => ({
+  ...(parentid === 'absent' ? {} : { parentid }),
+  author,
+  content: { rendered: `<p>${text}</p>` },
+  modified: '2024-03-02T11:30:00',
+});
+
+// question 7 gets A, C and E (a numeric text and one with trailing letters), 8 gets B;
+// the null, missing and non-numeric parentids belong to nobody
+const QUESTIONS = [question(7, 11, 'Seven'), question(8, 12, 'Eight'), question('x', 13, 'NoId')];
+const ANSWERS = [
+  answer('7', 21, 'A'),
+  answer(8, 22, 'B'),
+  answer(7, 23, 'C'),
+  answer(null, 24, 'Null'),
+  answer('absent', 25, 'Missing'),
+  answer('abc', 26, 'Letters'),
+  answer('7abc', 27, 'E'),
+];
+const NAMES: Record<string, string> = { '11': 'Ann', '12': 'Ben', '13': 'Cy', '21': 'Dee', '22': 'Eve', '23': 'Fay', '27': 'Gus' };
+
+const routes = {
+  'GET /wp-json/wp/v2/dwqa-question': { body: QUESTIONS },
+  'GET /wp-json/wp/v2/dwqa-answer': { body: ANSWERS },
+  // names live on the author host only
+  ...Object.fromEntries(Object.entries(NAMES).map(([id, name]) => [`GET ${AUTHORS}${id}`, { body: { id: Number(id), name } }])),
+};
+
+/** Each item as "title | count | answer texts with their posted lines". */
+function items(root: HTMLElement): string[] {
+  return [...root.querySelectorAll('#QAlist ion-accordion')].map((item) => {
+    const text = (selector: string): string[] =>
+      [...item.querySelectorAll(selector)].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
+    return [...text('.qa-title'), ...text('.qa-count'), ...text('.qa-posted').slice(0, 1), ...text('.qa-answer')].join(' | ');
+  });
+}
+
+const listText = (root: HTMLElement): string => (root.querySelector('#QAlist')?.textContent ?? '').trim();
+
+const open = (id: 'all-questions' | 'my-question', store: Record<string, string>, more = {}): Promise<ScreenBench> =>
+  makeScreen(id, { store, routes: { ...routes, ...more } });
+
+describe('all-questions', () => {
+  it('asks for the answers, the asker and each answerer in turn, and matches answers by whole-number parentid', async () => {
+    bench = await open('all-questions', MEMBER);
+    expect(bench.site.lines()).toEqual([
+      `GET ${SITE}dwqa-question`,
+      `GET ${SITE}dwqa-answer`,
+      `GET ${AUTHORS}11`,
+      `GET ${AUTHORS}21`,
+      `GET ${AUTHORS}23`,
+      `GET ${AUTHORS}27`,
+      `GET ${SITE}dwqa-answer`,
+      `GET ${AUTHORS}12`,
+      `GET ${AUTHORS}22`,
+      `GET ${SITE}dwqa-answer`,
+      `GET ${AUTHORS}13`,
+    ]);
+    expect(items(bench.root)).toEqual([
+      'Seven | Ans. 3 | Posted on 2024-03-01 10:00:00 by Ann | Ans. 1 A Posted on 2024-03-02 11:30:00 by Dee | Ans. 2 C Posted on 2024-03-02 11:30:00 by Fay | Ans. 3 E Posted on 2024-03-02 11:30:00 by Gus',
+      'Eight | Ans. 1 | Posted on 2024-03-01 10:00:00 by Ben | Ans. 1 B Posted on 2024-03-02 11:30:00 by Eve',
+      'NoId | Ans. 0 | Posted on 2024-03-01 10:00:00 by Cy',
+    ]);
+    expect(bench.busy.shown).toBe(false);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it('leaves a name empty when its look-up fails, and a question out when its answers fail', async () => {
+    let answerCalls = 0;
+    bench = await open('all-questions', MEMBER, {
+      'GET /wp-json/wp/v2/dwqa-question': { body: [question(7, 11, 'Seven'), question(8, 12, 'Eight')] },
+      // the first answer list fails; the second question still gets its list
+      'GET /wp-json/wp/v2/dwqa-answer': () => (++answerCalls === 1 ? { status: 500, body: {} } : { body: ANSWERS }),
+      [`GET ${AUTHORS}12`]: { status: 404, body: { code: 'rest_user_invalid_id' } },
+      [`GET ${AUTHORS}22`]: { body: { name: 'Eve' } },
+    });
+    expect(items(bench.root)).toEqual(['Eight | Ans. 1 | Posted on 2024-03-01 10:00:00 by | Ans. 1 B Posted on 2024-03-02 11:30:00 by Eve']);
+    expect(bench.alerts.shown).toEqual([]);
+    expect(bench.busy.log).toEqual(['show', 'hide']);
+  });
+});
+
+describe('my-question', () => {
+  it('filters by the stored site id, walks the answers from last to first and shows no names', async () => {
+    bench = await open('my-question', { ...MEMBER, UID_id: '4 2&x' });
+    expect(bench.site.lines()).toEqual([
+      `GET ${SITE}dwqa-question?filter[author]=4%202%26x`,
+      `GET ${SITE}dwqa-answer`,
+      `GET ${SITE}dwqa-answer`,
+      `GET ${SITE}dwqa-answer`,
+    ]);
+    expect(items(bench.root)).toEqual([
+      'Seven | Ans. 3 | Posted on 2024-03-01 10:00:00 | Ans. 1 E Posted on 2024-03-02 11:30:00 | Ans. 2 C Posted on 2024-03-02 11:30:00 | Ans. 3 A Posted on 2024-03-02 11:30:00',
+      'Eight | Ans. 1 | Posted on 2024-03-01 10:00:00 | Ans. 1 B Posted on 2024-03-02 11:30:00',
+      'NoId | Ans. 0 | Posted on 2024-03-01 10:00:00',
+    ]);
+    expect(bench.busy.shown).toBe(false);
+  });
+
+  it('lifts the overlay at the first failed answer list and still shows the rest', async () => {
+    let answerCalls = 0;
+    bench = await open('my-question', MEMBER, {
+      'GET /wp-json/wp/v2/dwqa-answer': () => (++answerCalls === 2 ? { fail: 'network' } : { body: ANSWERS }),
+    });
+    expect(items(bench.root).map((line) => line.split(' | ').slice(0, 2).join(' | '))).toEqual(['Seven | Ans. 3', 'NoId | Ans. 0']);
+    expect(bench.busy.log).toEqual(['show', 'hide', 'hide']);
+  });
+});
+
+describe('list outcomes', () => {
+  it.each([
+    {
+      name: 'question list fails: message, overlay lifted, list left unfilled',
+      screen: 'all-questions' as const,
+      store: MEMBER,
+      more: { 'GET /wp-json/wp/v2/dwqa-question': { status: 500, body: { code: 'x' } } },
+      alerts: ['Internel error, please try later'],
+      text: '',
+      requests: 1,
+    },
+    {
+      name: 'question reply is not JSON: the same failure',
+      screen: 'my-question' as const,
+      store: MEMBER,
+      more: { 'GET /wp-json/wp/v2/dwqa-question': { text: '<html>oops' } },
+      alerts: ['Internel error, please try later'],
+      text: '',
+      requests: 1,
+    },
+    {
+      name: 'no questions',
+      screen: 'all-questions' as const,
+      store: MEMBER,
+      more: { 'GET /wp-json/wp/v2/dwqa-question': { body: [] } },
+      alerts: [],
+      text: 'No questions Found',
+      requests: 1,
+    },
+    {
+      name: 'a reply that is not a list counts as no questions',
+      screen: 'my-question' as const,
+      store: MEMBER,
+      more: { 'GET /wp-json/wp/v2/dwqa-question': { body: { id: 7 } } },
+      alerts: [],
+      text: 'No questions Found',
+      requests: 1,
+    },
+    {
+      name: 'every answer list fails: an empty list, without the no-questions text',
+      screen: 'all-questions' as const,
+      store: MEMBER,
+      more: { 'GET /wp-json/wp/v2/dwqa-answer': { fail: 'network' } },
+      alerts: [],
+      text: '',
+      requests: 4,
+    },
+    {
+      name: 'signed in without a site id: nothing requested, no questions',
+      screen: 'my-question' as const,
+      store: { UID: 'grace', User_Role: 'subscriber' },
+      more: {},
+      alerts: [],
+      text: 'No questions Found',
+      requests: 0,
+    },
+  ])('$name', async ({ screen, store, more, alerts, text, requests }) => {
+    bench = await open(screen, store, more);
+    expect(bench.alerts.shown).toEqual(alerts);
+    expect(bench.busy.shown).toBe(false);
+    expect(listText(bench.root)).toBe(text);
+    expect(bench.root.querySelector('#QAlist ion-accordion')).toBeNull();
+    expect(bench.root.querySelector('.qa-skeleton')).toBeNull();
+    expect(bench.site.requests).toHaveLength(requests);
+  });
+});
+
+describe('entrances', () => {
+  it('my-question offers the ask form and the whole list; all-questions leads back', async () => {
+    bench = await open('my-question', MEMBER);
+    const button = (caption: string): HTMLElement | undefined =>
+      [...bench!.root.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === caption);
+    button('Ask a question')?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('post-a-question');
+    await bench.navigate('my-question');
+    button('All questions')?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('all-questions');
+    button('My questions')?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('my-question');
+  });
+});
