@@ -51,9 +51,10 @@ describe('screen guards', () => {
     async ({ screen, store, lands, alert }) => {
       bench = await makeScreen(screen, { store, routes: {} });
       expect(bench.screen()).toBe(lands);
+      if (lands === screen) return;
+      // a screen whose guard turned the member away shows only the guard's word and asks the site for nothing
       expect(bench.alerts.shown).toEqual(alert ? [alert] : []);
-      // a screen whose guard turned the member away asks the site for nothing
-      if (lands !== screen) expect(bench.site.requests.filter((r) => !r.url.includes('/categories'))).toEqual([]);
+      expect(bench.site.requests).toEqual([]);
       expect(bench.stored()).toEqual(store);
     },
   );

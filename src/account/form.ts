@@ -54,7 +54,7 @@ export const inputField = (spec: InputSpec): TemplateResult => {
         .value=${spec.value ?? ''}
       >
         ${kind === 'password'
-          ? html`<ion-input-password-toggle slot="end" show-label="Show password" hide-label="Hide password"></ion-input-password-toggle>`
+          ? html`<ion-input-password-toggle slot="end"></ion-input-password-toggle>`
           : nothing}
       </ion-input>
     </ion-item>

@@ -17,12 +17,25 @@ export function plainSummary(html: string): string {
   return body.textContent ?? '';
 }
 
+const REFERENCE = /&(?:#([0-9]{1,8})|#[xX]([0-9a-fA-F]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));?/g;
+
+function codePoint(value: number): string {
+  const valid = value > 0 && value <= 0x10ffff && !(value >= 0xd800 && value <= 0xdfff);
+  return String.fromCodePoint(valid ? value : 0xfffd);
+}
+
 /**
- * Decodes the character references of a text and leaves any markup in it as text: with every
- * "<" escaped first, the parser can form no element and only resolves the references.
+ * Decodes the character references of a text and leaves any markup in it as text. A named
+ * reference is looked up by the HTML parser on its own, so that nothing else of the text is
+ * ever parsed; one that names nothing stays as it was.
  */
 export function decodeReferences(text: string): string {
-  return inertBody(text.replace(/</g, '&lt;')).textContent ?? '';
+  return text.replace(REFERENCE, (whole, decimal: string | undefined, hex: string | undefined, name: string | undefined) => {
+    if (decimal !== undefined) return codePoint(Number.parseInt(decimal, 10));
+    if (hex !== undefined) return codePoint(Number.parseInt(hex, 16));
+    const decoded = inertBody(`&${name ?? ''};`).textContent ?? '';
+    return decoded === `&${name ?? ''};` ? whole : decoded;
+  });
 }
 
 const WORD_START = /[\p{L}\p{N}]/u;

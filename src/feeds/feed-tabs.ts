@@ -15,7 +15,7 @@ export interface TabInfo {
 export const TAB_INFO: Readonly<Record<FeedTab, TabInfo>> = {
   News: { caption: 'News', tabLink: 'News-tab-link', listId: 'news-list', emptyText: 'No data available for News', baseSlug: 'news' },
   Prayer: {
-    caption: 'Prayer Points',
+    caption: 'Prayer',
     tabLink: 'Prayer-tab-link',
     listId: 'prayer-list',
     emptyText: 'No data available for Prayer Points',

@@ -1,6 +1,7 @@
 import createDOMPurify, { type Config } from 'dompurify';
+import { html } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { capitaliseWords } from './display';
+import { capitaliseWords, plainSummary } from './display';
 
 // The site's rendered HTML (titles, bodies, comments) is outside input. It reaches the page only
 // through here: no scripts, no event attributes, no script links, no forms or frames, and links
@@ -23,26 +24,41 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
 });
 
-/** Site HTML made safe to place in the page, as a fragment of this document. */
-export function sanitizedFragment(html: string): DocumentFragment {
-  return purifier.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+/**
+ * DOMPurify hands back its input unchanged where the engine lacks what it needs, and some
+ * engines mislead it. Where it fails this probe, site HTML is shown as plain text instead.
+ */
+const PROBE = 'a <b>b</b><img src="x" onerror="y"><script>z</script>';
+const inert = (): Document => document.implementation.createHTMLDocument('');
+const purifierWorks = ((): boolean => {
+  try {
+    if (!purifier.isSupported) return false;
+    const body = inert().body;
+    body.innerHTML = String(purifier.sanitize(PROBE, CONFIG));
+    return body.querySelector('b')?.textContent === 'b' && body.textContent === 'a b' && !!body.querySelector('img:not([onerror])');
+  } catch {
+    return false;
+  }
+})();
+
+/** Site HTML as sanitized markup, or undefined where only plain text is safe. */
+export function sanitizeHtml(source: string): string | undefined {
+  return purifierWorks ? String(purifier.sanitize(source, CONFIG)) : undefined;
 }
 
-const serialise = (fragment: DocumentFragment): string => {
-  const holder = document.createElement('div');
-  holder.append(fragment);
-  return holder.innerHTML;
-};
-
-/** Site HTML as sanitized markup. */
-export const sanitizeHtml = (html: string): string => purifier.sanitize(html, CONFIG);
-
 /** A lit-html value for site HTML: only ever sanitized markup goes through `unsafeHTML`. */
-export const richText = (html: string): unknown => unsafeHTML(sanitizeHtml(html));
+export function richText(source: string): unknown {
+  const clean = sanitizeHtml(source);
+  return clean === undefined ? html`${plainSummary(source)}` : unsafeHTML(clean);
+}
 
 /** A title as rich text with the first letter of every word shown as a capital. */
-export function richTitle(html: string): unknown {
-  const fragment = sanitizedFragment(html);
-  capitaliseWords(fragment);
-  return unsafeHTML(serialise(fragment));
+export function richTitle(source: string): unknown {
+  // an inert document: nothing placed in it loads or runs
+  const holder = inert().createElement('div');
+  const clean = sanitizeHtml(source);
+  if (clean === undefined) holder.textContent = plainSummary(source);
+  else holder.innerHTML = clean;
+  capitaliseWords(holder);
+  return clean === undefined ? html`${holder.textContent}` : unsafeHTML(holder.innerHTML);
 }

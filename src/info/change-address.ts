@@ -43,7 +43,7 @@ const screen: ScreenModule = {
   open(ctx) {
     defineProfileForm();
     render(
-      profileFormView(ctx, 'Your details as the fellowship holds them. Tap Edit to change them.', () => void CheckOutUpdate(ctx)),
+      profileFormView(ctx, 'Your contact details. Tap Edit, fill in every field, then tap Update to have them checked.', () => void CheckOutUpdate(ctx)),
       ctx.root,
     );
     const mobile = ctx.root.querySelector<HTMLElement>('#Mobile');

@@ -1,10 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { GetFullPrayerPoint, GetFullTopNews } from '../app/post-links';
 import { plainSummary } from '../feeds/display';
-import { sanitizeHtml } from '../feeds/rich-text';
+import { richText } from '../feeds/rich-text';
 import type { Post } from '../site/records';
 import { LANDING_CAROUSEL, startCarousel } from './carousel';
 import './info.css';
@@ -29,10 +28,9 @@ const tapKeys = (run: () => void) => (event: KeyboardEvent) => {
   run();
 };
 
-const titleOf = (post: Post): TemplateResult => {
-  const title = sanitizeHtml(post.title);
-  return title.trim() === '' ? html`<span class="muted">Untitled</span>` : html`${unsafeHTML(title)}`;
-};
+// site HTML goes through the app's one sanitizer, and nowhere else
+const titleOf = (post: Post): TemplateResult =>
+  plainSummary(post.title).trim() === '' ? html`<span class="muted">Untitled</span>` : html`${richText(post.title)}`;
 
 const newsSlide = (ctx: ScreenContext, post: Post): TemplateResult => {
   const id = post.id;
@@ -61,7 +59,7 @@ const newsSlide = (ctx: ScreenContext, post: Post): TemplateResult => {
 const prayerSlide = (ctx: ScreenContext, post: Post): TemplateResult => {
   const id = post.id;
   const open = id === undefined ? undefined : () => GetFullPrayerPoint(ctx, id);
-  const content = html`${unsafeHTML(sanitizeHtml(post.content))}`;
+  const content = html`${richText(post.content)}`;
   return html`<div class="swiper-slide">
     <ion-card class="carousel-card carousel-prayer">
       <h3 class="carousel-title">${titleOf(post)}</h3>

@@ -77,7 +77,7 @@ const view = (ctx: ScreenContext): unknown => html`
 `;
 
 const screen: ScreenModule = {
-  title: 'Ask a Question',
+  title: 'Ask for Help',
   open(ctx) {
     defineInput();
     defineTextarea();

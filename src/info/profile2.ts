@@ -10,7 +10,7 @@ const screen: ScreenModule = {
   title: 'Profile',
   open(ctx) {
     defineProfileForm();
-    render(profileFormView(ctx, 'Your details. Tap Edit to unlock the fields.', undefined), ctx.root);
+    render(profileFormView(ctx, 'Your profile details. Tap Edit to unlock the fields.', undefined), ctx.root);
   },
 };
 

@@ -1,4 +1,4 @@
-import type { HttpPort } from '../platform/http';
+import type { HttpOutcome, HttpPort } from '../platform/http';
 import type { Settings } from '../shell/settings';
 import { encodeComponent } from './encode';
 import { parseJson, type Json } from './json';
@@ -35,12 +35,17 @@ export class LegacyApiClient {
 
   private async call(operation: string, args: readonly string[]): Promise<LegacyReply> {
     const { http, settings, signal } = this.deps;
-    const outcome = await http.send({
-      method: 'GET',
-      url: legacyAddress(settings.global_url, operation, args),
-      acceptJson: true,
-      signal,
-    });
+    let outcome: HttpOutcome;
+    try {
+      outcome = await http.send({
+        method: 'GET',
+        url: legacyAddress(settings.global_url, operation, args),
+        acceptJson: true,
+        signal,
+      });
+    } catch {
+      outcome = { kind: 'error', reason: 'network' };
+    }
     // a reply for a screen that is gone is dropped: nothing after it runs
     if (signal?.aborted) return new Promise<LegacyReply>(() => undefined);
     if (outcome.kind === 'error' || outcome.status < 200 || outcome.status > 299) return { failed: true };

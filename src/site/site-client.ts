@@ -1,4 +1,4 @@
-import type { HttpPort, HttpRequest } from '../platform/http';
+import type { HttpOutcome, HttpPort, HttpRequest } from '../platform/http';
 import type { Settings } from '../shell/settings';
 import type { LocalStore } from '../shell/store';
 import { encodeComponent, formBody, queryString } from './encode';
@@ -66,7 +66,13 @@ export class SiteClient {
 
   private async send(request: Omit<HttpRequest, 'signal'>): Promise<SiteResult<Json>> {
     const { http, signal } = this.deps;
-    const outcome = await http.send({ ...request, signal });
+    let outcome: HttpOutcome;
+    try {
+      outcome = await http.send({ ...request, signal });
+    } catch {
+      // a port that throws is a request that could not be completed
+      outcome = { kind: 'error', reason: 'network' };
+    }
     if (signal?.aborted) return never();
     if (outcome.kind === 'error') return failure(outcome.reason);
     if (outcome.status < 200 || outcome.status > 299) return failure(`status ${outcome.status}`);

@@ -1,0 +1,176 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, newAppPage, type AppPage } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser.close());
+
+const MEMBER = { User_Role: 'subscriber' };
+const ERROR = 'Internel error, please try later';
+
+const listRequests = (app: AppPage): string[] =>
+  app.requests.filter((r) => r.startsWith('GET /wp-json/wp/v2/posts/?')).map((r) => new URL(`http://x${r.slice(4)}`).searchParams.get('filter[category_name]') ?? '');
+
+/** Waits until the three home lists have had their turn (lines or an empty text). */
+async function allTabsLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    ['news-list', 'prayer-list', 'camps-list'].every((id) => {
+      const list = document.getElementById(id);
+      return !!list && !list.querySelector('.feed-skeleton');
+    }),
+  );
+}
+
+describe('the feed journey', () => {
+  it('tile → home → line → details → comments → share → back', async () => {
+    const app = await newAppPage(browser, MEMBER);
+    await app.open();
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+    await app.page.locator('[data-action="RedirectToHomePage"][data-value="News"]').click();
+    await app.waitScreen('home');
+    const first = app.page.locator('#news-list ion-item').first();
+    await first.waitFor();
+    await allTabsLoaded(app.page);
+    expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps']);
+    await expect(app.page.locator('#news-list').isVisible()).resolves.toBe(true);
+    await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(false);
+    await app.page.screenshot({ path: '/tmp/feeds-home.png' });
+
+    const line = app.page.locator('#news-list ion-item', { hasText: 'Foundation Stone Laid' });
+    const id = await line.getAttribute('data-value');
+    expect(await line.getAttribute('data-action')).toBe('GetFullTopNews');
+    await line.click();
+    await app.waitScreen('news-details');
+    expect(await app.page.evaluate(() => location.hash)).toBe(`#news-details?TopNewsID=${id}`);
+    const card = app.page.locator('#ContentBindDiv ion-card');
+    await card.waitFor();
+    expect((await card.locator('.post-card-header').innerText()).trim()).toBe('Top News');
+    expect(await card.locator('.post-card-date').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+
+    await card.locator('[data-action="GetComments"]').click();
+    const thread = app.page.locator('#Commentslist ion-accordion').first();
+    await thread.waitFor();
+    await expect(app.page.locator('#loading').isVisible()).resolves.toBe(false);
+    expect(await thread.locator('[slot="header"] ion-badge').innerText()).toMatch(/^Rep\. \d+$/);
+    await thread.locator('[slot="header"]').click();
+    await thread.locator('.comment-posted').first().waitFor({ state: 'visible' });
+    expect(await thread.locator('.comment-posted').first().innerText()).toMatch(/^Posted on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await app.page.screenshot({ path: '/tmp/feeds-details.png', fullPage: true });
+
+    await card.locator('[data-action="ShareIt"]').click();
+    await app.page.waitForFunction(() => true);
+    await expect.poll(() => app.shares.length).toBe(1);
+    expect(app.shares[0]?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+
+    await app.page.getByRole('button', { name: 'Back to the feed' }).click();
+    await app.waitScreen('home');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('home', () => {
+  it('a region change stores it and reopens on the stored tab with regional slugs', async () => {
+    const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'Prayer' });
+    await app.open('home');
+    await allTabsLoaded(app.page);
+    expect(listRequests(app)).toEqual(['prayer-points', 'news', 'camps']);
+    // switching tabs by hand changes nothing stored
+    await app.page.locator('#Camps-tab-link').click();
+    await expect(app.page.locator('#camps-list').isVisible()).resolves.toBe(true);
+    await app.page.locator('#state').click();
+    await app.page.getByRole('radio', { name: 'North' }).click();
+    await expect.poll(async () => (await app.local())['State']).toBe('north-news');
+    await app.page.waitForFunction(() => !document.querySelector('#prayer-list .feed-skeleton') && !!document.querySelector('#prayer-list ion-item, #prayer-list .feed-empty'));
+    await allTabsLoaded(app.page);
+    expect(listRequests(app).slice(3)).toEqual(['north-prayer-points', 'north-news', 'north-camps']);
+    await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(true);
+    expect((await app.local())['CategoryItem']).toBe('Prayer');
+    expect(await app.page.locator('#state').evaluate((el) => (el as HTMLElement & { value: string }).value)).toBe('north-news');
+
+    // and back to no region: the empty value is stored, not removed
+    await app.page.locator('#state').click();
+    await app.page.getByRole('radio', { name: 'All regions' }).click();
+    await expect.poll(async () => (await app.local())['State']).toBe('');
+    await allTabsLoaded(app.page);
+    await expect.poll(() => listRequests(app).slice(6)).toEqual(['prayer-points', 'news', 'camps']);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('Camps first: lines last to first, pictures in line order, the rest 500 ms later', async () => {
+    const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'Camps' });
+    const times: Record<string, number> = {};
+    app.page.on('request', (r) => {
+      const slug = new URL(r.url()).searchParams.get('filter[category_name]');
+      if (slug) times[slug] = Date.now();
+    });
+    let cameBack = 0;
+    app.page.on('requestfinished', (r) => {
+      if (r.url().includes('/wp-json/wp/v2/media/')) cameBack = Date.now();
+    });
+    await app.open('home');
+    await allTabsLoaded(app.page);
+    expect(listRequests(app)).toEqual(['camps', 'prayer-points', 'news']);
+    // the pause is counted from the end of the first tab's last picture request
+    expect((times['prayer-points'] ?? 0) - cameBack).toBeGreaterThanOrEqual(400);
+    const reply = await app.page.evaluate(async () => {
+      const res = await fetch(`${location.origin}/wp-json/wp/v2/posts/?filter[category_name]=camps&per_page=10`);
+      return (await res.json()) as Array<{ id: number; _links?: Record<string, Array<{ href: string }>> }>;
+    });
+    const lines = await app.page.locator('#camps-list ion-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-value')));
+    expect(lines).toEqual(reply.map((p) => String(p.id)).reverse());
+    const media = app.requests.filter((r) => r.includes('/wp-json/wp/v2/media/'));
+    const expected = [...reply].reverse().flatMap((p) => (p._links?.['wp:featuredmedia'] ? [p._links['wp:featuredmedia'][0]?.href ?? ''] : []));
+    expect(media.slice(0, expected.length).map((r) => r.replace(/^GET /, ''))).toEqual(expected.map((h) => new URL(h).pathname));
+    // images sit in a fixed box and load lazily
+    const img = app.page.locator('#camps-list img').first();
+    if (await img.count()) {
+      expect(await img.getAttribute('loading')).toBe('lazy');
+      expect(await img.getAttribute('width')).toBe('56');
+    }
+    await app.close();
+  });
+
+  it('three failed lists: three alerts in load order, no lines', async () => {
+    const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'News' });
+    await app.page.route('**/wp-json/wp/v2/posts/?*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"internal_server_error","message":"x","data":{"status":500}}' }),
+    );
+    await app.open('home');
+    for (let i = 0; i < 3; i += 1) {
+      expect(await app.alertText()).toBe(ERROR);
+      await app.ok();
+    }
+    await app.page.waitForTimeout(700);
+    await expect(app.page.locator('[role=alertdialog]').count()).resolves.toBe(0);
+    expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps']);
+    await expect(app.page.locator('.feed-list ion-item, .feed-list .feed-skeleton').count()).resolves.toBe(0);
+    await app.close();
+  });
+
+  it('the West has no posts: each tab shows its empty text', async () => {
+    const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'Prayer', State: 'west-news' });
+    await app.open('home');
+    await allTabsLoaded(app.page);
+    expect((await app.page.locator('#prayer-list').innerText()).trim()).toBe('No data available for Prayer Points');
+    await app.page.locator('#News-tab-link').click();
+    expect((await app.page.locator('#news-list').innerText()).trim()).toBe('No data available for News');
+    expect((await app.page.locator('#camps-list').textContent())?.trim()).toBe('No data available for Camps');
+    await app.close();
+  });
+
+  it('pull to refresh opens the screen anew', async () => {
+    const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'News' });
+    await app.open('home');
+    await allTabsLoaded(app.page);
+    await app.page.locator('ion-refresher').dispatchEvent('ionRefresh');
+    await expect.poll(() => listRequests(app).length).toBe(6);
+    expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps', 'news', 'prayer-points', 'camps']);
+    await app.close();
+  });
+});

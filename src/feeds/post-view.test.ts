@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
+import type { ShareOutcome } from '../platform/phone';
+import { buildThread, postIdFromQuery } from './comments';
+import type { Comment } from '../site/records';
+
+let bench: ScreenBench | undefined;
+afterEach(() => {
+  bench?.close();
+  bench = undefined;
+});
+
+const ERROR = 'Internel error, please try later';
+const SITE = 'https://site.test/';
+
+const POST = {
+  id: 42,
+  title: { rendered: 'Camp &amp; Retreat &#8211; <em>2024</em>' },
+  content: { rendered: '<p>Come <strong>along</strong></p>' },
+  modified: '2024-03-01T10:00:00',
+  link: 'https://site.test/camp-retreat/',
+  _links: { 'wp:featuredmedia': [{ href: `${SITE}wp-json/wp/v2/media/9` }] },
+};
+
+const comment = (id: number, parent: number | string, author: string, text: string) => ({
+  id,
+  parent,
+  author_name: author,
+  content: { rendered: `<p>${text}</p>` },
+  date: `2024-03-0${(id % 9) + 1}T08:30:00`,
+});
+
+type Replies = Record<string, unknown[] | 'fail'>;
+
+/** Comments by parent id: "0" is the top level. */
+const commentRoute = (byParent: Replies): Route => (request: RecordedRequest) => {
+  const list = byParent[request.query.get('parent') ?? ''];
+  if (list === 'fail') return { status: 500, body: { code: 'internal_server_error' } };
+  return { body: list ?? [] };
+};
+
+const THREADS: Replies = {
+  '0': [comment(1, 0, 'Ruth', 'First'), comment(2, 0, '', 'Second'), comment(3, 0, 'Ezra', 'Third')],
+  // reply 3 answers another comment: it is skipped but still counts as a position
+  '1': [comment(11, 1, 'A', 'r-one'), comment(12, '1', 'B', 'r-two'), comment(13, 5, 'C', 'elsewhere'), comment(14, 1, 'D', 'r-four')],
+  '2': [],
+  '3': 'fail',
+};
+
+function routes(more: Record<string, Route> = {}): Record<string, Route> {
+  return {
+    'GET /wp-json/wp/v2/posts/42': { body: POST },
+    'GET /wp-json/wp/v2/media/9': { body: { id: 9, source_url: `${SITE}img/9.jpg` } },
+    'GET /wp-json/wp/v2/comments': commentRoute(THREADS),
+    ...more,
+  };
+}
+
+type Screen = 'news-details' | 'prayer-details';
+const open = (id: Screen, query: string, more?: Record<string, Route>, shareOutcome?: ShareOutcome): Promise<ScreenBench> =>
+  makeScreen(id, { query, routes: routes(more), shareOutcome });
+
+const urls = (b: ScreenBench): string[] => b.site.requests.map((r) => r.url.replace(SITE, ''));
+const text = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const cardArea = (b: ScreenBench): HTMLElement | null => b.root.querySelector('#ContentBindDiv');
+
+async function tap(b: ScreenBench, action: string): Promise<void> {
+  b.root.querySelector<HTMLElement>(`#ContentBindDiv [data-action="${action}"]`)?.click();
+  await b.settle();
+}
+
+/** Each thread as "author | Rep. n | comment | posted | replies (badge text)". */
+const threads = (area: Element | null): string[] =>
+  [...(area?.querySelectorAll('ion-accordion') ?? [])].map((item) =>
+    [
+      text(item.querySelector('[slot="header"] ion-label')),
+      text(item.querySelector('[slot="header"] ion-badge')),
+      text(item.querySelector('.comment-body > .post-rich')),
+      text(item.querySelector('.comment-body > .comment-posted')),
+      ...[...item.querySelectorAll('.comment-reply')].map((r) => text(r)),
+    ].join(' | '),
+  );
+
+describe('postIdFromQuery', () => {
+  it.each([
+    { query: 'TopNewsID=42', id: '42' },
+    { query: 'PPID=42', id: '42' },
+    { query: 'Anything=7', id: '7' },
+    { query: '=7', id: '7' },
+    { query: 'TopNewsID=', id: '' },
+    { query: 'TopNewsID=4=5', id: '4' },
+    { query: 'TopNewsID=99999999999999999999999', id: '99999999999999999999999' },
+    { query: 'TopNewsID=0x2A', id: '0x2A' },
+    { query: 'TopNewsID=-3.5', id: '-3.5' },
+    { query: '', id: undefined },
+    { query: 'TopNewsID', id: undefined },
+    { query: 'TopNewsID=42&x=1', id: undefined },
+    { query: '&', id: undefined },
+  ])('"$query" gives $id', ({ query, id }) => {
+    expect(postIdFromQuery(query)).toBe(id);
+  });
+});
+
+describe('opening a post', () => {
+  it('news-details shows the card with its picture, from the query id under any name', async () => {
+    bench = await open('news-details', 'PPID=42');
+    expect(urls(bench)).toEqual(['wp-json/wp/v2/posts/42', 'wp-json/wp/v2/media/9']);
+    const card = cardArea(bench);
+    expect(text(card?.querySelector('.post-card-header'))).toBe('Top News');
+    expect(card?.querySelector('img.post-card-picture')?.getAttribute('src')).toBe(`${SITE}img/9.jpg`);
+    expect(text(card?.querySelector('.post-card-date'))).toBe('2024-03-01 10:00:00');
+    expect(text(card?.querySelector('.post-card-body'))).toBe('Come along');
+    expect(bench.busy.shown).toBe(false);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it('prayer-details shows its own header and asks for no picture', async () => {
+    bench = await open('prayer-details', 'TopNewsID=42');
+    expect(urls(bench)).toEqual(['wp-json/wp/v2/posts/42']);
+    expect(text(cardArea(bench)?.querySelector('.post-card-header'))).toBe('Prayer Point');
+    expect(cardArea(bench)?.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    { name: 'no query', query: '', sent: [], alert: true, shows: '' },
+    { name: 'a query with "&"', query: 'TopNewsID=42&x=1', sent: [], alert: true, shows: '' },
+    { name: 'a query without "="', query: 'TopNewsID', sent: [], alert: true, shows: '' },
+    { name: 'an empty id', query: 'TopNewsID=', sent: ['wp-json/wp/v2/posts/'], alert: false, shows: 'No records Found' },
+    { name: 'an unknown id', query: 'TopNewsID=99999999999999999999', sent: ['wp-json/wp/v2/posts/99999999999999999999'], alert: true, shows: '' },
+    { name: 'an id needing encoding', query: 'TopNewsID=4 2/x', sent: ['wp-json/wp/v2/posts/4%202%2Fx'], alert: true, shows: '' },
+    { name: 'a reply without id', query: 'TopNewsID=7', sent: ['wp-json/wp/v2/posts/7'], alert: false, shows: 'No records Found' },
+  ])('$name', async ({ query, sent, alert, shows }) => {
+    bench = await open('news-details', query, {
+      'GET /wp-json/wp/v2/posts/': { body: [POST] },
+      'GET /wp-json/wp/v2/posts/7': { body: { code: 'odd', title: 'no id here' } },
+      'GET /wp-json/wp/v2/posts/99999999999999999999': {
+        status: 404,
+        body: { code: 'rest_post_invalid_id', message: 'Invalid post ID.', data: { status: 404 } },
+      },
+    });
+    expect(urls(bench)).toEqual(sent);
+    expect(bench.alerts.shown).toEqual(alert ? [ERROR] : []);
+    expect(text(cardArea(bench))).toBe(shows);
+    expect(bench.busy.shown).toBe(false);
+  });
+});
+
+describe('comments', () => {
+  const EXPECTED = [
+    'Ruth | Rep. 3 | First | Posted on 2024-03-02 08:30:00 | Rep. 1 r-one Posted on 2024-03-03 08:30:00 | Rep. 2 r-two Posted on 2024-03-04 08:30:00 | Rep. 4 r-four Posted on 2024-03-06 08:30:00',
+    'Anonymous | Rep. 0 | Second | Posted on 2024-03-03 08:30:00',
+  ];
+
+  it('news-details puts the threads in Commentslist, replacing them on every tap', async () => {
+    bench = await open('news-details', 'TopNewsID=42');
+    await tap(bench, 'GetComments');
+    const comments = (parent: string): string => `wp-json/wp/v2/comments?post=42&parent=${parent}`;
+    expect(urls(bench).slice(2)).toEqual([comments('0'), comments('1'), comments('2'), comments('3')]);
+    const list = bench.root.querySelector('#Commentslist');
+    expect(threads(list)).toEqual(EXPECTED);
+    await tap(bench, 'GetComments');
+    expect(threads(list)).toEqual(EXPECTED);
+    expect(threads(cardArea(bench))).toEqual([]);
+    expect(bench.root.querySelector('#loading')?.hasAttribute('hidden')).toBe(true);
+    expect(bench.busy.shown).toBe(false);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it('prayer-details appends the threads under the card, once more on every tap', async () => {
+    bench = await open('prayer-details', 'PPID=42');
+    await tap(bench, 'GetComments');
+    await tap(bench, 'GetComments');
+    expect(threads(cardArea(bench))).toEqual([...EXPECTED, ...EXPECTED]);
+    expect(cardArea(bench)?.firstElementChild?.tagName).toBe('ION-CARD');
+  });
+
+  it.each<{ screen: Screen; where: string }>([
+    { screen: 'news-details', where: '#Commentslist' },
+    { screen: 'prayer-details', where: '#ContentBindDiv' },
+  ])('$screen with no comments says so in $where', async ({ screen, where }) => {
+    bench = await open(screen, 'TopNewsID=42', { 'GET /wp-json/wp/v2/comments': commentRoute({ '0': [] }) });
+    await tap(bench, 'GetComments');
+    expect(text(bench.root.querySelector(where))).toContain('No comments Found');
+    expect(bench.root.querySelector('#loading')?.hasAttribute('hidden') ?? true).toBe(true);
+    expect(bench.busy.shown).toBe(false);
+  });
+
+  it.each<Screen>(['news-details', 'prayer-details'])('%s: a failed top-level list alerts and leaves the area', async (screen) => {
+    bench = await open(screen, 'TopNewsID=42', { 'GET /wp-json/wp/v2/comments': commentRoute({ '0': 'fail' }) });
+    const before = text(cardArea(bench));
+    await tap(bench, 'GetComments');
+    expect(bench.alerts.shown).toEqual([ERROR]);
+    expect(text(cardArea(bench))).toBe(before);
+    expect(text(bench.root.querySelector('#Commentslist'))).toBe('');
+    expect(bench.busy.shown).toBe(false);
+  });
+
+  it('when every reply list fails, news-details shows an empty area and prayer-details adds nothing', async () => {
+    const failing = { 'GET /wp-json/wp/v2/comments': commentRoute({ '0': [comment(1, 0, 'Ruth', 'First')], '1': 'fail' }) };
+    bench = await open('news-details', 'TopNewsID=42', failing);
+    await tap(bench, 'GetComments');
+    expect(text(bench.root.querySelector('#Commentslist'))).toBe('');
+    bench.close();
+    bench = await open('prayer-details', 'PPID=42', failing);
+    const before = cardArea(bench)?.children.length;
+    await tap(bench, 'GetComments');
+    expect(cardArea(bench)?.children.length).toBe(before);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+});
+
+describe('buildThread', () => {
+  const c = (id: number | undefined, parent: number | undefined): Comment => ({ id, parent, author_name: 'x', content: '', date: '' });
+  it.each([
+    { name: 'numbers replies by position', replies: [c(5, 1), c(6, 2), c(7, 1)], numbers: [1, 3] },
+    { name: 'no replies', replies: [], numbers: [] },
+    { name: 'a comment whose parent could not be read', replies: [c(5, undefined)], numbers: [] },
+  ])('$name', ({ replies, numbers }) => {
+    const thread = buildThread(c(1, 0), replies);
+    expect(thread.replies.map((r) => r.number)).toEqual(numbers);
+    expect(thread.replyCount).toBe(numbers.length);
+  });
+
+  it('builds thousands of replies', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => c(i + 10, 1));
+    expect(buildThread(c(1, 0), many).replyCount).toBe(5000);
+  });
+});
+
+describe('sharing', () => {
+  it.each<{ screen: Screen; message: string }>([
+    { screen: 'news-details', message: 'Camp & Retreat – <em>2024</em>' },
+    { screen: 'prayer-details', message: 'Pray For Camp & Retreat – <em>2024</em>' },
+  ])('$screen shares its message and the post link', async ({ screen, message }) => {
+    bench = await open(screen, 'TopNewsID=42');
+    await tap(bench, 'ShareIt');
+    expect(bench.phone.shares).toEqual([{ text: message, url: 'https://site.test/camp-retreat/' }]);
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('says so when the message went to the clipboard', async () => {
+    bench = await open('news-details', 'TopNewsID=42', {}, 'copied');
+    await tap(bench, 'ShareIt');
+    const toast = document.querySelector('ion-toast') as (Element & { message?: string }) | null;
+    expect(toast?.message).toMatch(/clipboard/i);
+  });
+});
