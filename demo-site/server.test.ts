@@ -192,7 +192,7 @@ describe('sign-in and users', () => {
 
   it('saves a profile edit and a new password', async () => {
     const { c } = clientFor();
-    const profile = { first_name: 'Grace', last_name: 'Mensah', email: 'grace@selvane.example', mobile: '9876543210', state: 'South', city: 'Bayport', egf_eu: 'EU' };
+    const profile = { first_name: 'Grace', last_name: 'Mensah', email: 'grace@selvane.com.example', mobile: '9876543210', state: 'South', city: 'Bayport', egf_eu: 'EU' };
     expect(await c.UpdateUser('2', profile)).toEqual({ ok: true, status: 200, body: null });
     expect(await c.UpdateUser('2', { password: 'a new & better one' })).toEqual({ ok: true, status: 200, body: null });
     expect((await c.UpdateUser('999', { password: 'x' })).ok).toBe(false);
@@ -237,7 +237,7 @@ describe('questions and answers', () => {
 
 describe('the older web API', () => {
   it.each([
-    { args: ['grace', 'grace@selvane.example', ''], want: 'PasswordEmailHasBeenSent' },
+    { args: ['grace', 'grace@selvane.com.example', ''], want: 'PasswordEmailHasBeenSent' },
     { args: ['grace', '', '9876543210'], want: 'PasswordSMSHasBeenSent' },
     { args: ['grace', 'someone@else.example', '1'], want: 'EmailOrMobileDoesNotMatch' },
     { args: ['nobody', 'a@b.example', '1'], want: 'UserNameDoesNotExist' },

@@ -111,7 +111,7 @@ describe('home', () => {
     });
     let cameBack = 0;
     app.page.on('requestfinished', (r) => {
-      if (r.url().includes('/wp-json/wp/v2/media/')) cameBack = Date.now();
+      if (r.url().includes('/wp-json/wp/v2/media/') && !times['prayer-points']) cameBack = Date.now();
     });
     await app.open('home');
     await allTabsLoaded(app.page);
@@ -171,6 +171,168 @@ describe('home', () => {
     await app.page.locator('ion-refresher').dispatchEvent('ionRefresh');
     await expect.poll(() => listRequests(app).length).toBe(6);
     expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps', 'news', 'prayer-points', 'camps']);
+    await app.close();
+  });
+});
+
+const PAYLOAD = [
+  '<img src="x" onerror="window.__xss=1">',
+  '<script>window.__xss=2</script>',
+  '<a href="javascript:window.__xss=3">go</a>',
+  '<svg><animate onbegin="window.__xss=4" attributeName="x" dur="1s"></animate></svg>',
+  '<iframe src="javascript:window.__xss=5"></iframe>',
+  '<form action="javascript:window.__xss=6"><button>send</button></form>',
+  '<a href="https://example.org/">out</a> <strong>kept</strong> <p>unclosed <em>tags',
+].join('');
+
+/** Whether anything of the site HTML could run, or stayed as a form or frame. */
+const unsafeFound = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    if ((window as unknown as { __xss?: number }).__xss !== undefined) found.push('ran');
+    const area = document.querySelector('.screen') ?? document.body;
+    if (area.querySelector('script, iframe, form, frame, object, embed')) found.push('element');
+    for (const el of area.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) if (attr.startsWith('on')) found.push(`${el.tagName} ${attr}`);
+      const href = el.getAttribute('href') ?? '';
+      if (/^\s*javascript:/i.test(href)) found.push('script link');
+    }
+    for (const a of area.querySelectorAll('a[href]')) if (a.getAttribute('target') !== '_blank') found.push('link opens inside');
+    return found;
+  });
+
+const hostile = (id: number, parent = 0) => ({
+  id,
+  parent,
+  author_name: `<b>Eve</b>${id}`,
+  title: { rendered: `title ${PAYLOAD}` },
+  content: { rendered: `body ${PAYLOAD}` },
+  date: '2026-12-01T10:00:00',
+  modified: '2026-12-01T10:00:00',
+  link: 'https://example.org/p/',
+  _links: {},
+});
+
+describe('site HTML', () => {
+  it('reaches the page sanitized on the home lines, the card and the comment threads', async () => {
+    const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'News' });
+    const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    await app.page.route('**/wp-json/wp/v2/posts/?*', (route) => route.fulfill(json([hostile(77)])));
+    await app.page.route('**/wp-json/wp/v2/posts/77', (route) => route.fulfill(json(hostile(77))));
+    await app.page.route('**/wp-json/wp/v2/comments?*', (route) => {
+      const parent = new URL(route.request().url()).searchParams.get('parent');
+      return route.fulfill(json(parent === '0' ? [hostile(5)] : [hostile(6, 5)]));
+    });
+    await app.open('home');
+    await app.page.locator('#news-list ion-item').first().waitFor();
+    await allTabsLoaded(app.page);
+    expect(await unsafeFound(app.page)).toEqual([]);
+    expect(await app.page.locator('#news-list .feed-title strong').innerText()).toBe('Kept');
+
+    await app.page.locator('#news-list ion-item').first().click();
+    await app.waitScreen('news-details');
+    await app.page.locator('#ContentBindDiv ion-card').waitFor();
+    await app.page.locator('[data-action="GetComments"]').click();
+    const thread = app.page.locator('#Commentslist ion-accordion').first();
+    await thread.waitFor();
+    await thread.locator('[slot="header"]').click();
+    await thread.locator('.comment-reply').waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(300);
+    expect(await unsafeFound(app.page)).toEqual([]);
+    expect(await app.page.locator('.post-card-body strong').innerText()).toBe('kept');
+    expect(await thread.locator('.comment-reply strong').innerText()).toBe('kept');
+    // the author's name is plain text
+    expect(await thread.locator('[slot="header"] ion-label').innerText()).toBe('<b>Eve</b>5');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('post screens', () => {
+  it('prayer-details appends a full set of threads under the card on every tap', async () => {
+    const app = await newAppPage(browser, MEMBER);
+    await app.open('home');
+    await app.page.locator('#Prayer-tab-link').click();
+    const line = app.page.locator('#prayer-list ion-item', { hasText: 'Pray For Our Staff Workers' });
+    await line.waitFor();
+    expect(await line.getAttribute('data-action')).toBe('GetFullPrayerPoint');
+    await line.click();
+    await app.waitScreen('prayer-details');
+    const card = app.page.locator('#ContentBindDiv ion-card');
+    await card.waitFor();
+    expect((await card.locator('.post-card-header').innerText()).trim()).toBe('Prayer Point');
+    await expect(card.locator('img').count()).resolves.toBe(0);
+    expect((await app.local())['CategoryItem']).toBe('Prayer');
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+    await card.locator('[data-action="GetComments"]').click();
+    await app.page.locator('#ContentBindDiv ion-accordion-group').first().waitFor();
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+    const once = await app.page.locator('#ContentBindDiv ion-accordion').count();
+    expect(once).toBeGreaterThan(0);
+    await card.locator('[data-action="GetComments"]').click();
+    await expect.poll(() => app.page.locator('#ContentBindDiv ion-accordion').count()).toBe(once * 2);
+    await expect(app.page.locator('#Commentslist').count()).resolves.toBe(0);
+
+    await card.locator('[data-action="ShareIt"]').click();
+    await expect.poll(() => app.shares.length).toBe(1);
+    const title = await app.page.evaluate(async () => {
+      const id = location.hash.split('=')[1];
+      const res = await fetch(`${location.origin}/wp-json/wp/v2/posts/${id}`);
+      const post = (await res.json()) as { title: { rendered: string }; link: string };
+      const t = document.createElement('textarea');
+      t.innerHTML = post.title.rendered;
+      return { text: t.value, link: post.link };
+    });
+    expect(app.shares[0]).toEqual({ text: `Pray For ${title.text}`, url: title.link });
+    // back to the feed on the tab the member came from
+    await app.page.getByRole('button', { name: 'Back to the feed' }).click();
+    await app.waitScreen('home');
+    await app.page.locator('#prayer-list ion-item').first().waitFor();
+    await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(true);
+    await app.close();
+  });
+
+  it.each([
+    { name: 'no query', query: '', text: ERROR },
+    { name: 'a query with "&"', query: 'TopNewsID=1&x=2', text: ERROR },
+    { name: 'an unknown id', query: 'TopNewsID=987654321987654321', text: ERROR },
+    { name: 'an empty id', query: 'TopNewsID=', text: 'No records Found' },
+  ])('$name', async ({ query, text }) => {
+    const app = await newAppPage(browser);
+    await app.open('news-details', query);
+    if (text === ERROR) {
+      expect(await app.alertText()).toBe(ERROR);
+      expect(await app.busy()).toBe(true);
+      await app.ok();
+      await expect.poll(() => app.busy()).toBe(false);
+      expect((await app.page.locator('#ContentBindDiv').innerText()).trim()).toBe('');
+    } else {
+      await app.page.locator('#ContentBindDiv p').waitFor();
+      expect((await app.page.locator('#ContentBindDiv').innerText()).trim()).toBe(text);
+      expect(await app.busy()).toBe(false);
+    }
+    const sent = app.requests.filter((r) => r.includes('/wp-json/wp/v2/posts'));
+    expect(sent).toEqual(query.includes('&') || query === '' ? [] : [`GET /wp-json/wp/v2/posts/${query.split('=')[1]}`]);
+    await app.close();
+  });
+
+  it('without a share sheet, copies the message and link and says so', async () => {
+    const app = await newAppPage(browser);
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.context.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await app.open('home');
+    await app.page.locator('#news-list ion-item').first().click();
+    await app.waitScreen('news-details');
+    const card = app.page.locator('#ContentBindDiv ion-card');
+    await card.waitFor();
+    await card.locator('[data-action="ShareIt"]').click();
+    await app.page.locator('ion-toast').waitFor({ state: 'attached' });
+    const copied = await app.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/ http:\/\/127\.0\.0\.1:\d+\//);
+    expect(await app.page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: string }).message)).toMatch(/clipboard/i);
+    expect(app.shares).toEqual([]);
     await app.close();
   });
 });
