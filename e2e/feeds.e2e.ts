@@ -37,7 +37,6 @@ describe('the feed journey', () => {
     expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps']);
     await expect(app.page.locator('#news-list').isVisible()).resolves.toBe(true);
     await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(false);
-    await app.page.screenshot({ path: '/tmp/feeds-home.png' });
 
     const line = app.page.locator('#news-list ion-item', { hasText: 'Foundation Stone Laid' });
     const id = await line.getAttribute('data-value');
@@ -59,10 +58,8 @@ describe('the feed journey', () => {
     await thread.locator('[slot="header"]').click();
     await thread.locator('.comment-posted').first().waitFor({ state: 'visible' });
     expect(await thread.locator('.comment-posted').first().innerText()).toMatch(/^Posted on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await app.page.screenshot({ path: '/tmp/feeds-details.png', fullPage: true });
 
     await card.locator('[data-action="ShareIt"]').click();
-    await app.page.waitForFunction(() => true);
     await expect.poll(() => app.shares.length).toBe(1);
     expect(app.shares[0]?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
 
@@ -168,7 +165,11 @@ describe('home', () => {
     const app = await newAppPage(browser, { ...MEMBER, CategoryItem: 'News' });
     await app.open('home');
     await allTabsLoaded(app.page);
-    await app.page.locator('ion-refresher').dispatchEvent('ionRefresh');
+    // pull the list down from the top
+    await app.page.mouse.move(200, 200);
+    await app.page.mouse.down();
+    for (let y = 200; y <= 520; y += 20) await app.page.mouse.move(200, y);
+    await app.page.mouse.up();
     await expect.poll(() => listRequests(app).length).toBe(6);
     expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps', 'news', 'prayer-points', 'camps']);
     await app.close();

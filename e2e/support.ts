@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 // What the browser journeys share: a Chromium from PATH, a page per test, and small waits.
@@ -41,12 +41,16 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** A fresh page with this stored state, not yet opened. */
-export async function newAppPage(browser: Browser, store: Record<string, string> = {}): Promise<AppPage> {
+/** A fresh page with this stored state, not yet opened; `options` adjust its browser context. */
+export async function newAppPage(
+  browser: Browser,
+  store: Record<string, string> = {},
+  options: BrowserContextOptions = {},
+): Promise<AppPage> {
   const appUrl = inject('appUrl');
   const siteUrl = inject('siteUrl');
   const authorUrl = inject('authorUrl');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...options });
   context.setDefaultTimeout(5000);
   const shares: Array<{ text?: string; url?: string }> = [];
   await context.exposeBinding('__recordShare', (_source, data: { text?: string; url?: string }) => {

@@ -93,7 +93,8 @@ export class App {
     const same = this.shown?.hash === hash || location.hash === hash;
     if (replace || same) history.replaceState(null, '', hash);
     else history.pushState(null, '', hash);
-    void this.open(id, query, location.hash);
+    // the screen reads its query as a reload of this address would
+    void this.open(id, parseHash(hash).query, location.hash);
   }
 
   private dispose(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
-import { categorySlug } from './feed-tabs';
+import type { FeedTab } from '../shell/feed-tab';
+import { TAB_INFO, categorySlug } from './feed-tabs';
 // loaded up front, so that opening them takes no real time under the fake clock
 import './home';
 import './news-details';
@@ -105,7 +106,7 @@ describe('home opening', () => {
     bench = await openHome({ CategoryItem: tab });
     expect(paths(bench)).toEqual(first);
     const shown = [...bench.root.querySelectorAll('ion-list')].filter((l) => !l.hidden).map((l) => l.id);
-    expect(shown).toEqual([`${tab.toLowerCase() === 'news' ? 'news' : tab.toLowerCase()}-list`]);
+    expect(shown).toEqual([TAB_INFO[tab as FeedTab].listId]);
     // the clock has moved a few dozen ms since the first load ended
     await vi.advanceTimersByTimeAsync(400);
     expect(paths(bench)).toEqual(first);

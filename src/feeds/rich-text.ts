@@ -28,14 +28,20 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
  * DOMPurify hands back its input unchanged where the engine lacks what it needs, and some
  * engines mislead it. Where it fails this probe, site HTML is shown as plain text instead.
  */
-const PROBE = 'a <b>b</b><img src="x" onerror="y"><script>z</script>';
+// (no event attribute in it: the page's content policy would report one at every start)
+const PROBE = 'a <b>b</b><script>z</script><i data-x="y">c</i><a href="javascript:z">d</a>';
 const inert = (): Document => document.implementation.createHTMLDocument('');
 const purifierWorks = ((): boolean => {
   try {
     if (!purifier.isSupported) return false;
     const body = inert().body;
     body.innerHTML = String(purifier.sanitize(PROBE, CONFIG));
-    return body.querySelector('b')?.textContent === 'b' && body.textContent === 'a b' && !!body.querySelector('img:not([onerror])');
+    return (
+      body.querySelector('b')?.textContent === 'b' &&
+      body.textContent === 'a bcd' &&
+      !!body.querySelector('i:not([data-x])') &&
+      !!body.querySelector('a:not([href])')
+    );
   } catch {
     return false;
   }

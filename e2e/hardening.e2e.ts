@@ -1,0 +1,334 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { EVIL_HOST, PAYLOADS, marker, markedPayload } from './fixtures/payloads';
+import { isPostList, scriptSite, siteOrigins, type SiteHandler } from './fixtures/scripted-site';
+import { launch, newAppPage, type AppPage } from './support';
+
+// Hostile site content in a real browser: nothing of it may run, load or leave the page, and the
+// harmless text around it still shows. Each place is checked twice: under the page's
+// Content-Security-Policy, and with the policy switched off, where the sanitizer stands alone.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser.close());
+
+const siteUrl = (): string => inject('siteUrl');
+const authorUrl = (): string => inject('authorUrl');
+const N = PAYLOADS.length;
+const indexes = [...Array(N).keys()];
+const MEMBER = { UID: 'grace', UID_id: '2', User_Role: 'subscriber', access_token: 'tok' };
+
+// ---- records carrying the payloads
+
+const post = (i: number, withPicture = false): object => ({
+  id: 500 + i,
+  title: { rendered: markedPayload('Title', i) },
+  content: { rendered: markedPayload('Body', i) },
+  modified: '2026-03-01T09:30:00',
+  link: `${siteUrl()}post-${i}/`,
+  _links: withPicture ? { 'wp:featuredmedia': [{ href: `${siteUrl()}wp-json/wp/v2/media/${i}` }] } : {},
+});
+
+/** Picture addresses that try to break out of the thumbnail's attribute. */
+const pictureOf = (i: number): string =>
+  i % 2 ? `${siteUrl()}x.png" onerror="top.__xss=1` : `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="top.__xss=1"><script>top.__xss=1</script></svg>`;
+
+const comment = (i: number, parent: number): object => ({
+  id: parent === 0 ? 900 + i : 2000 + i,
+  parent,
+  author_name: PAYLOADS[i],
+  content: { rendered: markedPayload(parent === 0 ? 'Comment' : 'Reply', i) },
+  date: '2026-03-02T08:00:00',
+});
+
+const question = (i: number): object => ({
+  id: 300 + i,
+  author: 700 + i,
+  title: { rendered: markedPayload('Question', i) },
+  content: { rendered: markedPayload('Description', i) },
+  modified: '2026-03-03T07:00:00',
+});
+
+const answer = (i: number): object => ({
+  parentid: String(300 + i),
+  author: 700 + i,
+  content: { rendered: markedPayload('Answer', i) },
+  modified: '2026-03-04T07:00:00',
+});
+
+// ---- what the site answers for each place
+
+const feedSite: SiteHandler = (url) => {
+  if (isPostList(url)) return { body: indexes.map((i) => post(i, i < 6)) };
+  const media = /^\/wp-json\/wp\/v2\/media\/(\d+)$/.exec(url.pathname);
+  if (media) return { body: { source_url: pictureOf(Number(media[1])) } };
+  return undefined;
+};
+
+const postSite: SiteHandler = (url) => {
+  const media = feedSite(url);
+  if (media) return media;
+  if (/^\/wp-json\/wp\/v2\/posts\/\d+$/.test(url.pathname)) {
+    const body = post(0, true) as { content: { rendered: string } };
+    // every payload in one body: the nested and broken ones meet each other too
+    body.content.rendered = indexes.map((i) => `<p>${markedPayload('Body', i)}</p>`).join('\n');
+    return { body };
+  }
+  if (url.pathname === '/wp-json/wp/v2/comments') {
+    const parent = Number(url.searchParams.get('parent'));
+    if (parent === 0) return { body: indexes.map((i) => comment(i, 0)) };
+    return { body: [comment(parent - 900, parent)] };
+  }
+  return undefined;
+};
+
+const questionSite: SiteHandler = (url) => {
+  if (url.pathname === '/wp-json/wp/v2/dwqa-question') return { body: indexes.map(question) };
+  if (url.pathname === '/wp-json/wp/v2/dwqa-answer') return { body: indexes.map(answer) };
+  const user = /^\/wp-json\/wp\/v2\/users\/(\d+)$/.exec(url.pathname);
+  if (user && url.origin === new URL(authorUrl()).origin) return { body: { id: Number(user[1]), name: PAYLOADS[Number(user[1]) - 700] } };
+  return undefined;
+};
+
+const PROFILE_FIELDS = ['first_name', 'last_name', 'username', 'email', 'mobile', 'state', 'city', 'egf_eu'] as const;
+const PROFILE_IDS = ['FirstName', 'LastName', 'UserName', 'Email', 'Mobile', 'State', 'City', 'EGF_EU'] as const;
+/** Each profile field carries a run of the payloads, side by side. */
+const profileValue = (k: number): string => PAYLOADS.filter((_, i) => i % PROFILE_FIELDS.length === k).join(' ');
+const profileSite: SiteHandler = (url) =>
+  url.pathname === '/wp-json/wp/v2/users/2'
+    ? { body: { id: 2, roles: ['subscriber'], ...Object.fromEntries(PROFILE_FIELDS.map((f, k) => [f, profileValue(k)])) } }
+    : undefined;
+
+/** The older API's answer: every payload in one JSON value, shown as the member's message. */
+const LEGACY_REPLY = [...PAYLOADS];
+const legacyDisplay = JSON.stringify(LEGACY_REPLY).replace(/"/g, '');
+const legacySite: SiteHandler = (url) => (url.pathname.startsWith('/api/WebApi/') ? { body: LEGACY_REPLY } : undefined);
+
+// ---- driving and checking
+
+const textOf = (page: Page, selector: string): Promise<string> =>
+  page.locator(selector).evaluateAll((nodes) => nodes.map((n) => n.textContent ?? '').join('\n'));
+
+const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+
+async function fillField(page: Page, id: string, value: string): Promise<void> {
+  await page.locator(`[id="${id}"] :is(input, textarea)`).fill(value);
+}
+
+interface Place {
+  readonly name: string;
+  readonly store: Record<string, string>;
+  readonly screen: string;
+  readonly query?: string;
+  readonly site: SiteHandler;
+  /** Drives the screen to where the site's content shows, then checks the harmless text. */
+  run(app: AppPage): Promise<void>;
+}
+
+const expectMarkers = (text: string, kind: string, which: readonly number[] = indexes): void => {
+  const missing = which.filter((i) => !text.includes(marker(kind, i)));
+  expect(missing, `${kind} markers missing`).toEqual([]);
+};
+
+const PLACES: readonly Place[] = [
+  {
+    name: 'home: titles (rich), summaries (plain) and pictures of all three tabs',
+    store: { User_Role: 'subscriber', CategoryItem: 'News' },
+    screen: 'home',
+    site: feedSite,
+    async run({ page }) {
+      await page.locator('#camps-list .feed-line').first().waitFor({ state: 'attached' });
+      await page.locator('#news-list .feed-line').nth(N - 1).waitFor({ state: 'attached' });
+      for (const list of ['news-list', 'prayer-list', 'camps-list']) {
+        expectMarkers(await textOf(page, `#${list} .feed-title`), 'Title');
+        expectMarkers(await textOf(page, `#${list} .feed-summary`), 'Body');
+      }
+    },
+  },
+  ...(['news-details', 'prayer-details'] as const).map(
+    (screen): Place => ({
+      name: `${screen}: the card and every comment with its reply`,
+      store: {},
+      screen,
+      query: screen === 'news-details' ? 'TopNewsID=500' : 'PPID=500',
+      site: postSite,
+      async run({ page }) {
+        await page.locator('#ContentBindDiv [data-action="GetComments"]').waitFor();
+        await idle(page);
+        expect(await textOf(page, '#ContentBindDiv')).toContain(marker('Title', 0));
+        expectMarkers(await textOf(page, '#ContentBindDiv'), 'Body', [0]);
+        await page.locator('#ContentBindDiv [data-action="GetComments"]').dispatchEvent('click');
+        await page.locator('ion-accordion').nth(N - 1).waitFor({ state: 'attached' });
+        await idle(page);
+        const threads = await textOf(page, 'ion-accordion');
+        expectMarkers(threads, 'Comment');
+        expectMarkers(threads, 'Reply');
+      },
+    }),
+  ),
+  ...(['all-questions', 'my-question'] as const).map(
+    (screen): Place => ({
+      name: `${screen}: questions, descriptions, answers${screen === 'all-questions' ? ' and names' : ''}`,
+      store: MEMBER,
+      screen,
+      site: questionSite,
+      async run({ page }) {
+        await page.locator('#QAlist ion-accordion').nth(N - 1).waitFor({ state: 'attached' });
+        await idle(page);
+        const list = await textOf(page, '#QAlist');
+        for (const kind of ['Question', 'Description', 'Answer']) expectMarkers(list, kind);
+        if (screen === 'all-questions') {
+          // a name is plain text: shown whole, as the site gave it
+          const names = await page.locator('#QAlist .qa-posted b:nth-of-type(2)').allTextContents();
+          expect(names.filter((n, k) => n !== PAYLOADS[Math.floor(k / 2)])).toEqual([]);
+        }
+      },
+    }),
+  ),
+  {
+    name: 'index2: both carousels',
+    store: {},
+    screen: 'index2',
+    site: feedSite,
+    async run({ page }) {
+      await page.locator('.carousel-prayer').nth(N - 1).waitFor({ state: 'attached' });
+      await idle(page);
+      expectMarkers(await textOf(page, '.carousel-title'), 'Title');
+      expectMarkers(await textOf(page, '.carousel-summary'), 'Body');
+      expectMarkers(await textOf(page, '.carousel-rich'), 'Body');
+    },
+  },
+  {
+    name: 'my-profile: the member record, plain text in the fields',
+    store: MEMBER,
+    screen: 'my-profile',
+    site: profileSite,
+    async run({ page }) {
+      await page.locator('#UserDetails #FirstName').waitFor({ state: 'attached' });
+      await idle(page);
+      for (const [k, id] of PROFILE_IDS.entries()) {
+        await expect.poll(() => page.locator(`[id="${id}"]`).evaluate((e) => (e as HTMLInputElement).value)).toBe(profileValue(k));
+      }
+    },
+  },
+  {
+    name: 'forgot-password: the older API answer, shown as plain text',
+    store: {},
+    screen: 'forgot-password',
+    site: legacySite,
+    async run(app) {
+      await fillField(app.page, 'UserName', 'grace');
+      await fillField(app.page, 'Email', 'grace@selvane.com');
+      await fillField(app.page, 'Mobile', '9876543210');
+      await app.page.locator('[data-action="CheckOutForgotPassword"]').click();
+      await expectPlainAlert(app);
+    },
+  },
+  {
+    name: 'knock-for-help2: the older API answer, shown as plain text',
+    store: MEMBER,
+    screen: 'knock-for-help2',
+    site: legacySite,
+    async run(app) {
+      await fillField(app.page, 'Title', 'A question?');
+      await fillField(app.page, 'Description', 'About the camp');
+      await app.page.locator('[data-action="CheckOutAskQuestion"]').click();
+      await expectPlainAlert(app);
+    },
+  },
+];
+
+async function expectPlainAlert(app: AppPage): Promise<void> {
+  expect(await app.alertText()).toBe(legacyDisplay);
+  // nothing of the answer became markup
+  expect(await app.page.locator('[role=alertdialog] .alert-message *').count()).toBe(0);
+  await app.ok();
+}
+
+interface Watch {
+  /** Everything that shows that a payload ran, loaded or left the page. */
+  verdict(): Promise<Record<string, unknown>>;
+}
+
+async function watch(app: AppPage): Promise<Watch> {
+  const dialogs: string[] = [];
+  app.page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss().catch(() => undefined);
+  });
+  const known = siteOrigins();
+  const strangers: string[] = [];
+  app.context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^(https?|wss?):$/.test(url.protocol) && !known.has(url.origin)) strangers.push(`${request.resourceType()} ${request.url()}`);
+  });
+  await app.page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
+  return {
+    async verdict() {
+      const page = await app.page.evaluate(() => {
+        const risky: string[] = [];
+        const scriptUrl = /^\s*(javascript|vbscript|data:text\/html)/i;
+        for (const element of document.body.querySelectorAll('*')) {
+          for (const attribute of element.attributes) {
+            if (/^on/i.test(attribute.name)) risky.push(`${element.localName}[${attribute.name}]`);
+            if (/^(href|xlink:href|src|action|formaction|data|srcdoc|background)$/i.test(attribute.name) && scriptUrl.test(attribute.value))
+              risky.push(`${element.localName}[${attribute.name}=${attribute.value.slice(0, 30)}]`);
+          }
+        }
+        const foreign = 'script, iframe, frame, object, embed, base, meta, link, style, isindex, form:not(.legacy-form)';
+        for (const element of document.body.querySelectorAll(foreign)) risky.push(element.localName);
+        const app = document.querySelector('ion-app');
+        return {
+          canary: (window as unknown as { __xss?: unknown }).__xss,
+          violations: (window as unknown as { __violations: string[] }).__violations.filter((v) => !v.startsWith('img-src')),
+          risky,
+          appShown: app !== null && getComputedStyle(app).display !== 'none',
+          address: location.href.startsWith(document.baseURI) && !location.href.includes(EVIL_HOST),
+        };
+      });
+      return { ...page, dialogs, strangers };
+    },
+  };
+}
+
+const MODES: ReadonlyArray<{ mode: string; options: BrowserContextOptions }> = [
+  { mode: 'under the CSP', options: {} },
+  { mode: 'sanitizer alone', options: { bypassCSP: true } },
+];
+
+describe('hostile site content', () => {
+  it('has a list of at least 40 payloads', () => {
+    expect(N).toBeGreaterThanOrEqual(40);
+  });
+
+  describe.each(MODES)('$mode', ({ options }) => {
+    it.each(PLACES)('$name', async (place) => {
+      const app = await newAppPage(browser, place.store, options);
+      const watcher = await watch(app);
+      await scriptSite(app.page, place.site);
+      await app.open(place.screen, place.query);
+      await app.waitScreen(place.screen);
+      await place.run(app);
+      // let anything that was going to fire (timers, lazy pictures, autofocus) do so
+      await app.page.waitForTimeout(300);
+      expect(await watcher.verdict()).toEqual({
+        canary: undefined,
+        violations: [],
+        risky: [],
+        appShown: true,
+        address: true,
+        dialogs: [],
+        strangers: [],
+      });
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+  });
+});
