@@ -191,7 +191,9 @@ function pageProbe() {
     bench.watches.push({ name, test, after, done: false });
     check();
   };
-  bench.notBusy = () => document.body.getAttribute('aria-busy') !== 'true';
+  bench.notBusy = () => !!document.body && document.body.getAttribute('aria-busy') !== 'true';
+  // the question lists send hundreds of requests: keep every timing entry
+  performance.setResourceTimingBufferSize(100_000);
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
@@ -575,6 +577,8 @@ async function lighthouseChrome() {
     chromiumPath(),
     [
       '--headless=new',
+      // as Playwright does: the sandbox cannot start as root in a container
+      '--no-sandbox',
       `--remote-debugging-port=${port}`,
       '--remote-debugging-address=127.0.0.1',
       `--user-data-dir=${profile}`,

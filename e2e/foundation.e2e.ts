@@ -38,7 +38,7 @@ describe('start-up and the landing screen', () => {
     { name: 'a member opens home on the tile tab', store: { User_Role: 'subscriber' }, lands: 'home', tab: 'Camps' },
     { name: 'an anonymous user stays', store: { User_Role: 'anonymous' }, lands: 'index', tab: undefined },
     { name: 'a user with no role stays', store: {}, lands: 'index', tab: undefined },
-  ])('$name', async ({ store, lands, tab }) => {
+  ] as { name: string; store: Record<string, string>; lands: string; tab: string | undefined }[])('$name', async ({ store, lands, tab }) => {
     const app = await newAppPage(browser, store);
     await app.open();
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');

@@ -55,7 +55,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
   } catch (error) {
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
-    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`);
+    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`, { cause: error });
   }
   const site = await startDemoSite({ port, distDir });
   project.provide('siteUrl', siteUrl);

@@ -268,11 +268,16 @@ async function watch(app: AppPage): Promise<Watch> {
   await app.page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    // markup parsed in an inert document (the sanitizer's, the summaries') is checked against the
+    // policy too, without ever running: only what the shown page tried counts
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const target = e.target instanceof Node ? e.target : null;
+      if (target === document || target?.ownerDocument === document) seen.push(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
   });
   return {
     async verdict() {
-      const page = await app.page.evaluate(() => {
+      const page = await app.page.evaluate((evilHost) => {
         const risky: string[] = [];
         const scriptUrl = /^\s*(javascript|vbscript|data:text\/html)/i;
         for (const element of document.body.querySelectorAll('*')) {
@@ -290,9 +295,9 @@ async function watch(app: AppPage): Promise<Watch> {
           violations: (window as unknown as { __violations: string[] }).__violations.filter((v) => !v.startsWith('img-src')),
           risky,
           appShown: app !== null && getComputedStyle(app).display !== 'none',
-          address: location.href.startsWith(document.baseURI) && !location.href.includes(EVIL_HOST),
+          address: location.href.startsWith(document.baseURI) && !location.href.includes(evilHost),
         };
-      });
+      }, EVIL_HOST);
       return { ...page, dialogs, strangers };
     },
   };
