@@ -8,12 +8,19 @@ if (!process.argv.includes('--nobuild')) execFileSync(process.execPath, ['node_m
 const site = await startDemoSite({ port, host: '127.0.0.1', distDir: '/tmp/diag-dist', delayMs: 50 });
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-dev-shm-usage'] });
 const ctx = await browser.newContext({ serviceWorkers: 'block' });
+await ctx.addInitScript(() => { localStorage.setItem('UID','grace'); localStorage.setItem('UID_id','2'); localStorage.setItem('User_Role','subscriber'); localStorage.setItem('access_token','x'); });
 const page = await ctx.newPage();
 const hash = process.argv[2] ?? '#home';
-await page.goto(`http://127.0.0.1:${port}/app/index.html${hash}`);
+let t0 = 0;
+if (process.env.WARM === '1') {
+  await page.goto(`http://127.0.0.1:${port}/app/index.html`);
+  await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+  await page.waitForTimeout(300);
+  t0 = await page.evaluate((h) => { performance.clearResourceTimings(); const t = performance.now(); location.hash = h; return t; }, hash);
+} else await page.goto(`http://127.0.0.1:${port}/app/index.html${hash}`);
 await page.waitForTimeout(Number(process.argv[3] ?? 3000));
-const rows = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.initiatorType, e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70), Math.round(e.startTime), Math.round(e.responseEnd), Math.round(e.duration)]));
-let prevEnd = 0;
+const rows = await page.evaluate((t0) => performance.getEntriesByType('resource').map((e) => [e.initiatorType, e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70), Math.round(e.startTime - t0), Math.round(e.responseEnd - t0), Math.round(e.duration)]), t0);
+let prevEnd = 0; console.log('t0', t0);
 for (const r of rows) { console.log(r[0].padEnd(8), String(r[2]).padStart(5), String(r[3]).padStart(5), String(r[4]).padStart(4), 'gap', String(r[2] - prevEnd).padStart(4), r[1]); if (r[0] === 'fetch') prevEnd = r[3]; }
 const nav = await page.evaluate(() => JSON.stringify(performance.getEntriesByType('navigation')[0]?.toJSON?.(), ['responseEnd','domContentLoadedEventEnd','loadEventEnd']));
 console.log(nav, await page.evaluate(() => performance.getEntriesByName('app-ready')[0]?.startTime));

@@ -225,6 +225,22 @@ function countApiRequests(page) {
   return list;
 }
 
+/**
+ * Starts the app on its landing screen, waits for it to be ready, then opens `hash` the way
+ * the app opens any screen (the address changes) and returns the time of that opening.
+ * The network figures count from here: start-up has a figure of its own.
+ */
+async function openFromLanding(page, env, hash, requests) {
+  await page.goto(env.appUrl);
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0 && window.__bench.notBusy());
+  requests.length = 0;
+  return page.evaluate((h) => {
+    const t0 = performance.now();
+    location.hash = h;
+    return t0;
+  }, hash);
+}
+
 const waitTime = (page, name, timeout = 60_000) =>
   page.waitForFunction((n) => window.__bench.times[n] ?? null, name, { timeout, polling: 50 }).then((h) => h.jsonValue());
 
@@ -374,8 +390,8 @@ figure({
           }),
         );
       });
-      await page.goto(`${slow.appUrl}#home`);
-      const ms = await waitTime(page, 'home');
+      const t0 = await openFromLanding(page, slow, '#home', requests);
+      const ms = (await waitTime(page, 'home')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS + DEFERRAL_MS;
       return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms + ${DEFERRAL_MS} ms = ${floor} ms` };
@@ -413,8 +429,8 @@ figure({
         );
         b.watch('threads', () => !!b.times.card && b.notBusy() && document.querySelectorAll('#Commentslist ion-accordion').length >= 10);
       });
-      await page.goto(`${slow.appUrl}#news-details?TopNewsID=${postId}`);
-      const ms = await waitTime(page, 'threads');
+      const t0 = await openFromLanding(page, slow, `#news-details?TopNewsID=${postId}`, requests);
+      const ms = (await waitTime(page, 'threads')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS;
       return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms` };
@@ -451,8 +467,8 @@ figure({
         const b = window.__bench;
         b.watch('list', () => b.notBusy() && document.querySelectorAll('#QAlist ion-accordion').length >= 20);
       });
-      await page.goto(`${slow.appUrl}#all-questions`);
-      const ms = await waitTime(page, 'list');
+      const t0 = await openFromLanding(page, slow, '#all-questions', requests);
+      const ms = (await waitTime(page, 'list')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS;
       return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms` };

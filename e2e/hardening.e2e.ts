@@ -8,6 +8,8 @@ import { launch, newAppPage, type AppPage } from './support';
 // Hostile site content in a real browser: nothing of it may run, load or leave the page, and the
 // harmless text around it still shows. Each place is checked twice: under the page's
 // Content-Security-Policy, and with the policy switched off, where the sanitizer stands alone.
+// (Policy violation reports are no measure here: Chromium reports the markup that the sanitizer
+// parses in its inert document, before anything of it is let through.)
 
 let browser: Browser;
 beforeAll(async () => {
@@ -265,16 +267,6 @@ async function watch(app: AppPage): Promise<Watch> {
     const url = new URL(request.url());
     if (/^(https?|wss?):$/.test(url.protocol) && !known.has(url.origin)) strangers.push(`${request.resourceType()} ${request.url()}`);
   });
-  await app.page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __violations: string[] }).__violations = seen;
-    // markup parsed in an inert document (the sanitizer's, the summaries') is checked against the
-    // policy too, without ever running: only what the shown page tried counts
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const target = e.target instanceof Node ? e.target : null;
-      if (target === document || target?.ownerDocument === document) seen.push(`${e.effectiveDirective} ${e.blockedURI}`);
-    });
-  });
   return {
     async verdict() {
       const page = await app.page.evaluate((evilHost) => {
@@ -290,11 +282,15 @@ async function watch(app: AppPage): Promise<Watch> {
         const foreign = 'script, iframe, frame, object, embed, base, meta, link, style, isindex, form:not(.legacy-form)';
         for (const element of document.body.querySelectorAll(foreign)) risky.push(element.localName);
         const app = document.querySelector('ion-app');
+        // nothing of a post may cover the app's own controls
+        const menuButton = document.querySelector('ion-menu-button');
+        const box = menuButton?.getBoundingClientRect();
+        const onTop = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
         return {
           canary: (window as unknown as { __xss?: unknown }).__xss,
-          violations: (window as unknown as { __violations: string[] }).__violations.filter((v) => !v.startsWith('img-src')),
           risky,
           appShown: app !== null && getComputedStyle(app).display !== 'none',
+          menuReachable: !!menuButton && !!onTop && menuButton.contains(onTop),
           address: location.href.startsWith(document.baseURI) && !location.href.includes(evilHost),
         };
       }, EVIL_HOST);
@@ -325,9 +321,9 @@ describe('hostile site content', () => {
       await app.page.waitForTimeout(300);
       expect(await watcher.verdict()).toEqual({
         canary: undefined,
-        violations: [],
         risky: [],
         appShown: true,
+        menuReachable: true,
         address: true,
         dialogs: [],
         strangers: [],

@@ -121,6 +121,8 @@ export interface BenchOptions {
   readonly online?: boolean;
   readonly shareOutcome?: ShareOutcome;
   readonly settings?: Settings;
+  /** Replaces the scripted site as the app's HTTP port (the site then records nothing). */
+  readonly http?: HttpPort;
 }
 
 export async function settle(rounds = 10): Promise<void> {
@@ -150,7 +152,7 @@ export async function makeScreen(id: ScreenId, options: BenchOptions = {}): Prom
   const phone = memoryPhone({ online: options.online, shareOutcome: options.shareOutcome });
   const kv = memoryKv(options.store);
   const app = new App(
-    { http: site, kv, phone, settings: options.settings ?? TEST_SETTINGS, busy, alerts },
+    { http: options.http ?? site, kv, phone, settings: options.settings ?? TEST_SETTINGS, busy, alerts },
     {
       menu: byId('side-menu'),
       menuList: byId('Menu'),

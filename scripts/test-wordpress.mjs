@@ -1,0 +1,404 @@
+// npm run test:wordpress: the member journeys against Debian's real WordPress.
+//
+// Installs Debian's wordpress, mariadb-server, php-cli and php-mysql when missing (needs root),
+// brings up MariaDB and a WordPress copy in a temporary folder, installs and activates the
+// Selvane App plugin (contract/wordpress/), seeds the demo site's content, builds the app
+// against it, serves both with PHP's built-in server on a free loopback port and runs
+// e2e-wordpress/ in Chromium. Everything it started is stopped at the end, also on failure.
+//
+//   node scripts/test-wordpress.mjs [--demo-site] [--keep] [vitest args...]
+//     --demo-site  the same journeys against the demo site instead (no root, no WordPress)
+//     --keep       leave the site running after the journeys until Ctrl-C (to look around)
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const contract = path.join(root, 'contract', 'wordpress');
+const args = process.argv.slice(2);
+const useDemo = args.includes('--demo-site');
+const keep = args.includes('--keep');
+const vitestArgs = args.filter((a) => a !== '--demo-site' && a !== '--keep');
+
+const log = (...m) => console.log('[test:wordpress]', ...m);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+async function waitFor(what, test, tries = 200) {
+  for (let i = 0; i < tries; i++) {
+    if (await test()) return;
+    await sleep(100);
+  }
+  throw new Error(`${what} did not come up`);
+}
+
+const answers = (url) =>
+  new Promise((resolve) => {
+    const req = http.get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode !== undefined && res.statusCode < 500);
+    });
+    req.on('error', () => resolve(false));
+    req.setTimeout(2000, () => req.destroy());
+  });
+
+const have = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+// ---------------------------------------------------------------------------------------
+// Packages
+
+function ensurePackages() {
+  const missing = () =>
+    !existsSync('/usr/share/wordpress/wp-settings.php') || !have('php') || !have('mariadbd') || !have('mariadb-install-db') || !have('mariadb') ||
+    spawnSync('php', ['-r', 'exit(extension_loaded("mysqli") ? 0 : 1);']).status !== 0;
+  if (!missing()) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error('WordPress, MariaDB or PHP is missing and installing them needs root: apt-get install -y wordpress mariadb-server php-cli php-mysql');
+  }
+  log('installing wordpress mariadb-server php-cli php-mysql (once)…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', 'wordpress', 'mariadb-server', 'php-cli', 'php-mysql'], { stdio: 'inherit', env });
+  if (missing()) throw new Error('the packages were installed but php, mariadbd or /usr/share/wordpress is still missing');
+}
+
+// ---------------------------------------------------------------------------------------
+// The seed: the demo site's content, as JSON for the PHP seed script, and its pictures
+
+async function writeSeed(work, uploads) {
+  const seed = await import(path.join(root, 'demo-site', 'seed.mjs'));
+  const file = path.join(work, 'seed.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      site: { name: 'Selvane', description: 'A fellowship of students and graduates' },
+      users: seed.users,
+      categories: seed.categories,
+      posts: seed.posts,
+      manyComments: seed.manyComments,
+      questions: seed.questions,
+      images: seed.images,
+      states: seed.states,
+    }),
+  );
+  for (const p of seed.posts) {
+    if (!p.image) continue;
+    const dir = path.join(uploads, '2026', p.date.slice(5, 7));
+    mkdirSync(dir, { recursive: true });
+    const image = seed.images[p.image];
+    const [a, b] = image.colors;
+    writeFileSync(
+      path.join(dir, `${p.image}.svg`),
+      `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300" role="img" aria-label="${image.title}">` +
+        `<rect width="400" height="300" fill="${a}"/><circle cx="200" cy="150" r="70" fill="${b}"/></svg>\n`,
+    );
+  }
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------
+// Processes we start: each in its own process group, so that stopping it stops its children
+
+const started = new Map(); // name -> ChildProcess
+
+function startProcess(name, cmd, argv, options) {
+  const child = spawn(cmd, argv, { ...options, detached: true });
+  started.set(name, child);
+  child.on('exit', () => {
+    if (started.get(name) === child) started.delete(name);
+  });
+  return child;
+}
+
+async function stopProcess(name) {
+  const child = started.get(name);
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((r) => child.once('exit', r));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  await Promise.race([gone, sleep(5000)]);
+  if (child.exitCode === null && child.signalCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// WordPress on MariaDB and php -S
+
+async function startWordPress(work, build, port) {
+  ensurePackages();
+  const dbPort = await freePort();
+  const run = path.join(work, 'run');
+  const wp = path.join(work, 'wp');
+  mkdirSync(run, { recursive: true });
+  const sock = path.join(run, 'mysqld.sock');
+  const asRoot = process.getuid?.() === 0 ? ['--user=root'] : [];
+
+  log('MariaDB…');
+  execFileSync('mariadb-install-db', [...asRoot, `--datadir=${path.join(work, 'db')}`, '--auth-root-authentication-method=socket', '--skip-test-db'], { stdio: 'pipe' });
+  startProcess('mariadbd', 'mariadbd', [
+    '--no-defaults', ...asRoot, `--datadir=${path.join(work, 'db')}`, `--socket=${sock}`, `--pid-file=${path.join(run, 'mysqld.pid')}`,
+    `--port=${dbPort}`, '--bind-address=127.0.0.1', `--log-error=${path.join(run, 'mysqld.err')}`,
+  ], { stdio: 'ignore' });
+  const sql = (query) => execFileSync('mariadb', [`--socket=${sock}`, '-uroot', '--batch', '--raw', '-e', query], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  await waitFor('MariaDB', () => {
+    try {
+      sql('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  const dbPass = crypto.randomBytes(12).toString('hex');
+  sql(`CREATE DATABASE wp CHARACTER SET utf8mb4 COLLATE utf8mb4_unicode_ci; CREATE USER 'wp'@'127.0.0.1' IDENTIFIED BY '${dbPass}'; GRANT ALL ON wp.* TO 'wp'@'127.0.0.1';`);
+
+  log('WordPress…');
+  const siteUrl = build.siteUrl;
+  cpSync('/usr/share/wordpress', wp, { recursive: true, verbatimSymlinks: true });
+  rmSync(path.join(wp, 'wp-config.php'));
+  const php = (s) => `'${String(s).replace(/[\\']/g, (c) => `\\${c}`)}'`;
+  const salts = ['AUTH_KEY', 'SECURE_AUTH_KEY', 'LOGGED_IN_KEY', 'NONCE_KEY', 'AUTH_SALT', 'SECURE_AUTH_SALT', 'LOGGED_IN_SALT', 'NONCE_SALT']
+    .map((k) => `define('${k}', ${php(crypto.randomBytes(32).toString('hex'))});`)
+    .join('\n');
+  writeFileSync(
+    path.join(wp, 'wp-config.php'),
+    `<?php
+define('DB_NAME', 'wp'); define('DB_USER', 'wp'); define('DB_PASSWORD', ${php(dbPass)});
+define('DB_HOST', '127.0.0.1:${dbPort}'); define('DB_CHARSET', 'utf8mb4'); define('DB_COLLATE', '');
+${salts}
+$table_prefix = 'wp_';
+define('WP_HOME', 'http://127.0.0.1:${port}'); define('WP_SITEURL', 'http://127.0.0.1:${port}');
+define('DISABLE_WP_CRON', true); define('AUTOMATIC_UPDATER_DISABLED', true); define('WP_HTTP_BLOCK_EXTERNAL', true);
+// the Selvane App plugin: the app's credentials
+define('SELVANE_APP_CLIENT_ID', ${php(build.client_id)});
+define('SELVANE_APP_CLIENT_SECRET', ${php(build.client_secret)});
+define('SELVANE_APP_SERVICE_TOKEN', ${php(build.service_access_token)});
+define('SELVANE_APP_SERVICE_USER', 'office');
+if (!defined('ABSPATH')) define('ABSPATH', __DIR__ . '/');
+require_once ABSPATH . 'wp-settings.php';
+`,
+  );
+  const content = path.join(wp, 'wp-content');
+  mkdirSync(path.join(content, 'plugins', 'selvane-app'), { recursive: true });
+  cpSync(path.join(contract, 'selvane-app.php'), path.join(content, 'plugins', 'selvane-app', 'selvane-app.php'));
+  mkdirSync(path.join(content, 'mu-plugins'), { recursive: true });
+  cpSync(path.join(contract, 'selvane-legacy-api.php'), path.join(content, 'mu-plugins', 'selvane-legacy-api.php'));
+  cpSync(path.join(contract, 'check', 'check-site.php'), path.join(content, 'mu-plugins', 'check-site.php'));
+  const seedFile = await writeSeed(work, path.join(content, 'uploads'));
+  const phpRun = (script) => execFileSync('php', [path.join(contract, 'check', script), wp, seedFile], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  log(phpRun('install.php').trim());
+  log(phpRun('seed.php').trim());
+
+  log('building the app for it…');
+  build.run(path.join(wp, 'app'));
+
+  const startPhp = async () => {
+    startProcess('php', 'php', ['-S', `127.0.0.1:${port}`, '-t', wp, path.join(contract, 'check', 'router.php')], {
+      stdio: ['ignore', 'ignore', 'ignore'],
+      env: { ...process.env, PHP_CLI_SERVER_WORKERS: '4' },
+    });
+    await waitFor('php -S', () => answers(`${siteUrl}wp-json/`));
+  };
+  await startPhp();
+  return {
+    kind: 'wordpress',
+    siteUrl,
+    port,
+    approve: () => Number(execFileSync('php', [path.join(contract, 'check', 'approve.php'), wp], { encoding: 'utf8' }).trim()),
+    stop: () => stopProcess('php'),
+    start: startPhp,
+    data: (login) => siteData(sql, login),
+    async close() {
+      await stopProcess('php');
+      try {
+        execFileSync('mariadb-admin', [`--socket=${sock}`, '-uroot', 'shutdown'], { stdio: 'ignore' });
+      } catch {
+        // stopped below
+      }
+      await stopProcess('mariadbd');
+    },
+  };
+}
+
+/** What the database holds for the checks: counts, and one member's record with their fields. */
+function siteData(sql, login) {
+  const rows = (q) =>
+    sql(q)
+      .trimEnd()
+      .split('\n')
+      .slice(1)
+      .filter(Boolean)
+      .map((line) => line.split('\t'));
+  const counts = Object.fromEntries(
+    rows(
+      `SELECT 'users', COUNT(*) FROM wp.wp_users UNION ALL SELECT CONCAT(post_type, ':', post_status), COUNT(*) FROM wp.wp_posts GROUP BY post_type, post_status UNION ALL SELECT 'comments', COUNT(*) FROM wp.wp_comments`,
+    ).map(([k, v]) => [k, Number(v)]),
+  );
+  let user = null;
+  if (login && /^[A-Za-z0-9._@-]+$/.test(login)) {
+    const [row] = rows(`SELECT ID, user_login, user_email, display_name FROM wp.wp_users WHERE user_login = '${login}'`);
+    if (row) {
+      const meta = Object.fromEntries(
+        rows(`SELECT meta_key, meta_value FROM wp.wp_usermeta WHERE user_id = ${Number(row[0])} AND meta_key IN ('first_name','last_name','mobile','state','city','egf_eu','wp_capabilities')`),
+      );
+      user = { id: Number(row[0]), login: row[1], email: row[2], name: row[3], ...meta };
+    }
+  }
+  return { counts, user };
+}
+
+// ---------------------------------------------------------------------------------------
+// The demo site, for the same journeys
+
+async function startDemo(work, build, port) {
+  const { startDemoSite } = await import(path.join(root, 'demo-site', 'server.mjs'));
+  const distDir = path.join(work, 'dist');
+  const settings = [{ client_id: build.client_id, client_secret: build.client_secret, service_access_token: build.service_access_token }];
+  build.run(distDir);
+  let site = await startDemoSite({ port, distDir, settings });
+  return {
+    kind: 'demo',
+    siteUrl: `http://127.0.0.1:${port}/`,
+    port,
+    approve: () => site.approvePendingQuestions(),
+    stop: async () => {
+      await site?.close();
+      site = null;
+    },
+    // a restarted demo site is back at its seed: what was written before is gone
+    start: async () => {
+      site = await startDemoSite({ port, distDir, settings });
+    },
+    data: () => null,
+    close: async () => {
+      await site?.close();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// The control port: what the journeys may ask of the site besides the app's own requests
+
+function startControl(site) {
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://control');
+    const reply = (status, body) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    try {
+      if (req.method === 'POST' && url.pathname === '/approve') return reply(200, { approved: await site.approve() });
+      if (req.method === 'POST' && url.pathname === '/stop') return reply(200, { stopped: (await site.stop(), true) });
+      if (req.method === 'POST' && url.pathname === '/start') return reply(200, { started: (await site.start(), true) });
+      if (req.method === 'GET' && url.pathname === '/data') return reply(200, site.data(url.searchParams.get('user') ?? ''));
+      reply(404, { error: 'no such control' });
+    } catch (e) {
+      reply(500, { error: e instanceof Error ? e.message : String(e) });
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+// ---------------------------------------------------------------------------------------
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'selvane-wp-'));
+let site = null;
+let control = null;
+let tornDown = false;
+
+async function teardown() {
+  if (tornDown) return;
+  tornDown = true;
+  await new Promise((r) => (control ? control.close(r) : r()));
+  await site?.close().catch(() => undefined);
+  for (const name of [...started.keys()]) await stopProcess(name);
+  rmSync(work, { recursive: true, force: true });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    log(`${signal}: stopping what was started`);
+    teardown().finally(() => process.exit(130));
+  });
+}
+
+let status = 1;
+try {
+  // credentials of this run only: the app is built with them and the site accepts them
+  const build = {
+    client_id: crypto.randomBytes(15).toString('hex'),
+    client_secret: crypto.randomBytes(15).toString('hex'),
+    service_access_token: crypto.randomBytes(15).toString('hex'),
+    siteUrl: '',
+    run(outDir) {
+      const settingsFile = path.join(work, 'settings.json');
+      writeFileSync(
+        settingsFile,
+        JSON.stringify({
+          global_url: this.siteUrl,
+          author_site_url: this.siteUrl.replace('127.0.0.1', 'localhost'),
+          client_id: this.client_id,
+          client_secret: this.client_secret,
+          service_access_token: this.service_access_token,
+          contact_email: 'office@selvane.example',
+        }),
+      );
+      execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+        cwd: root,
+        env: { ...process.env, NODE_ENV: 'production', APP_SETTINGS: settingsFile },
+        stdio: 'inherit',
+      });
+    },
+  };
+  // the port is chosen first: the app is built for the address the site will have
+  const port = await freePort();
+  build.siteUrl = `http://127.0.0.1:${port}/`;
+  site = useDemo ? await startDemo(work, build, port) : await startWordPress(work, build, port);
+  control = await startControl(site);
+  const check = {
+    kind: site.kind,
+    siteUrl: site.siteUrl,
+    authorUrl: site.siteUrl.replace('127.0.0.1', 'localhost'),
+    appUrl: `${site.siteUrl}app/index.html`,
+    controlUrl: `http://127.0.0.1:${control.address().port}/`,
+    clientId: build.client_id,
+    clientSecret: build.client_secret,
+  };
+  log(`site ${check.siteUrl} (${site.kind}), app ${check.appUrl}`);
+  const vitest = spawn(process.execPath, [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.wordpress.config.ts', ...vitestArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, SELVANE_CHECK: JSON.stringify(check) },
+  });
+  status = await new Promise((resolve) => vitest.on('exit', (code) => resolve(code ?? 1)));
+  if (keep) {
+    log(`--keep: the site stays up at ${check.siteUrl} (app ${check.appUrl}); Ctrl-C to stop`);
+    await new Promise(() => undefined);
+  }
+} catch (e) {
+  console.error('[test:wordpress] failed:', e instanceof Error ? e.message : e);
+  const stderr = e?.stderr?.toString?.();
+  if (stderr) console.error(stderr.slice(-4000));
+  status = 1;
+} finally {
+  await teardown();
+}
+process.exit(status);
