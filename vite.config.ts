@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { cspPlugin, serviceWorkerPlugin } from './configs/build-plugins.ts';
+import { iconModulesPlugin } from './configs/icon-modules.ts';
 import { loadSettings } from './settings/load.ts';
 
 export default defineConfig(({ mode }) => {
@@ -17,9 +18,10 @@ export default defineConfig(({ mode }) => {
       : loadSettings(import.meta.dirname).settings;
   return {
     base: './',
-    plugins: mode === 'test' ? [] : [cspPlugin(settings), serviceWorkerPlugin()],
+    plugins: mode === 'test' ? [] : [iconModulesPlugin(`${import.meta.dirname}/src`), cspPlugin(settings), serviceWorkerPlugin()],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    // every browser the app supports preloads modules itself: no polyfill in the landing code
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts'],

@@ -18,6 +18,13 @@ if (process.env.WARM === '1') {
   await page.waitForTimeout(300);
   t0 = await page.evaluate((h) => { performance.clearResourceTimings(); const t = performance.now(); location.hash = h; return t; }, hash);
 } else await page.goto(`http://127.0.0.1:${port}/app/index.html${hash}`);
+if (process.env.CLICK) {
+  await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true' && document.querySelector('[data-action=GetComments]'));
+  const tc = await page.evaluate(() => { const t = performance.now(); document.querySelector('[data-action=GetComments]').click(); return t; });
+  console.log('click at', tc - t0);
+  await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true' && document.querySelectorAll('#Commentslist ion-accordion').length >= 10);
+  console.log('threads at', (await page.evaluate(() => performance.now())) - t0);
+}
 await page.waitForTimeout(Number(process.argv[3] ?? 3000));
 const rows = await page.evaluate((t0) => performance.getEntriesByType('resource').map((e) => [e.initiatorType, e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 70), Math.round(e.startTime - t0), Math.round(e.responseEnd - t0), Math.round(e.duration)]), t0);
 let prevEnd = 0; console.log('t0', t0);

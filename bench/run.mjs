@@ -10,6 +10,7 @@
 
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, accessSync, constants } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,15 +113,14 @@ function chromiumPath() {
 const work = mkdtempSync(path.join(os.tmpdir(), 'selvane-bench-'));
 cleanups.push(() => rmSync(work, { recursive: true, force: true }));
 
-/** Builds the app with settings pointing at a demo site on this port. */
-function buildApp(port, name) {
+/** Builds the app with settings pointing at these two site addresses. */
+function buildApp(globalUrl, authorUrl, name) {
   const settingsFile = path.join(work, `${name}-settings.json`);
   writeFileSync(
     settingsFile,
     JSON.stringify({
-      global_url: `http://127.0.0.1:${port}/`,
-      // author look-ups go to another host name of the same demo site, as on the real site
-      author_site_url: `http://localhost:${port}/`,
+      global_url: globalUrl,
+      author_site_url: authorUrl,
       client_id: 'DemoClientId000000000000000000',
       client_secret: 'DemoClientSecret00000000000000',
       service_access_token: 'demoservicetoken00000000000000',
@@ -136,18 +136,96 @@ function buildApp(port, name) {
     });
   } catch (error) {
     const stderr = error.stderr?.toString() ?? String(error);
-    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`);
+    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`, { cause: error });
   }
   return distDir;
 }
 
+/** A demo site with the app built for it; author look-ups go to its other host name. */
 async function startSite(name, delayMs) {
   const port = await freePort();
-  const distDir = buildApp(port, name);
+  const siteUrl = `http://127.0.0.1:${port}/`;
+  const authorUrl = `http://localhost:${port}/`;
+  const distDir = buildApp(siteUrl, authorUrl, name);
   const site = await startDemoSite({ port, host: '127.0.0.1', distDir, delayMs });
   cleanups.push(() => site.close());
+  return { site, port, distDir, siteUrl, authorUrl, appUrl: `${siteUrl}app/index.html` };
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
+
+const gzipped = new Map();
+
+/** The app's own files, compressed as any web host sends them when the browser accepts it. */
+function serveAppFile(distDir, pathname, req, res) {
+  const rel = pathname.slice('/app/'.length) || 'index.html';
+  const file = path.resolve(distDir, rel);
+  if (!file.startsWith(distDir + path.sep) || !existsSync(file)) return void res.writeHead(404).end();
+  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const compressible = /^(text\/|application\/(json|manifest)|image\/svg)/.test(type);
+  if (compressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+    if (!gzipped.has(file)) gzipped.set(file, zlib.gzipSync(readFileSync(file), { level: 9 }));
+    res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    return void res.end(gzipped.get(file));
+  }
+  res.writeHead(200, { 'Content-Type': type });
+  res.end(readFileSync(file));
+}
+
+/** Serves a build's files alone, as a static web host would, beside the site it talks to. */
+async function startAppHost(distDir) {
+  const port = await freePort();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}/`);
+    if (url.pathname.startsWith('/app/')) return serveAppFile(distDir, url.pathname, req, res);
+    res.writeHead(404).end();
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  }));
+  return { appUrl: `http://127.0.0.1:${port}/app/index.html` };
+}
+
+/**
+ * The question lists in bulk. The demo site's seed has six questions; these figures need 20
+ * and 100. This small server answers the two list routes with copies of the demo site's own
+ * records (same JSON, same headers, the same delay), and serves the app built for it; the
+ * names of askers and answerers still come from the demo site, on its author host.
+ */
+async function startQuestionSite(name, demo, fixture, delayMs) {
+  const port = await freePort();
   const siteUrl = `http://127.0.0.1:${port}/`;
-  return { site, port, distDir, siteUrl, authorUrl: `http://localhost:${port}/`, appUrl: `${siteUrl}app/index.html` };
+  const distDir = buildApp(siteUrl, demo.authorUrl, name);
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', siteUrl);
+    if (url.pathname.startsWith('/app/')) return void serveAppFile(distDir, url.pathname, req, res);
+    if (delayMs) await sleep(delayMs);
+    const cors = req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin, Vary: 'Origin' } : {};
+    const match = /^\/wp-json\/wp\/v2\/dwqa-(question|answer)\/?$/.exec(url.pathname);
+    if (req.method === 'GET' && match) {
+      const list = match[1] === 'question' ? fixture.questions : fixture.answers;
+      res.writeHead(200, {
+        ...cors,
+        'Content-Type': 'application/json; charset=UTF-8',
+        'X-WP-Total': String(list.count),
+        'X-WP-TotalPages': '1',
+        'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
+      });
+      return void res.end(list.json);
+    }
+    res.writeHead(404, { ...cors, 'Content-Type': 'application/json; charset=UTF-8' });
+    res.end(JSON.stringify({ code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } }));
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  }));
+  server.keepAliveTimeout = 5000;
+  return { port, distDir, siteUrl, authorUrl: demo.authorUrl, appUrl: `${siteUrl}app/index.html`, demo };
 }
 
 async function tokenFor(siteUrl, username, password) {
@@ -282,30 +360,38 @@ async function questionFixture(env, questions, answers) {
       },
     });
   }
-  return { questions: JSON.stringify(qs), answers: JSON.stringify(as), totalQ: qs.length, totalA: as.length };
+  return { questions: { json: JSON.stringify(qs), count: qs.length }, answers: { json: JSON.stringify(as), count: as.length } };
 }
 
-/** Serves the two question lists from the fixture, each after the site's delay. */
-async function routeQuestions(page, env, fixture, delayMs) {
-  const origin = new URL(env.siteUrl).origin;
-  const headers = (total) => ({
-    'content-type': 'application/json; charset=UTF-8',
-    'x-wp-total': String(total),
-    'x-wp-totalpages': '1',
-    'access-control-expose-headers': 'X-WP-Total, X-WP-TotalPages, Link',
+function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const samples = [];
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    const cf = byId.get(id).callFrame;
+    samples.push({ t, idle: cf.functionName === '(idle)', key: `${cf.functionName || '(anon)'} ${cf.url.split('/').pop()}:${cf.lineNumber}`, dt: profile.timeDeltas[i + 1] ?? 0 });
   });
-  await page.route(
-    (url) => url.origin === origin && /^\/wp-json\/wp\/v2\/dwqa-(question|answer)\/?$/.test(url.pathname),
-    async (route) => {
-      if (delayMs) await sleep(delayMs);
-      const isQuestion = new URL(route.request().url()).pathname.includes('dwqa-question');
-      await route.fulfill({
-        status: 200,
-        headers: headers(isQuestion ? fixture.totalQ : fixture.totalA),
-        body: isQuestion ? fixture.questions : fixture.answers,
-      });
-    },
-  );
+  // the last long busy stretch: the list going in
+  let end = samples.length - 1;
+  while (end > 0 && samples[end].idle) end--;
+  let start = end;
+  let idleRun = 0;
+  while (start > 0) {
+    if (samples[start - 1].idle) idleRun += samples[start - 1].dt;
+    else idleRun = 0;
+    if (idleRun > 3000) break;
+    start--;
+  }
+  const self = new Map();
+  let total = 0;
+  for (const smp of samples.slice(start, end + 1)) {
+    if (smp.idle) continue;
+    self.set(smp.key, (self.get(smp.key) ?? 0) + smp.dt);
+    total += smp.dt;
+  }
+  console.log('last busy stretch ms', ((samples[end].t - samples[start].t) / 1000).toFixed(1), 'busy', (total / 1000).toFixed(1));
+  for (const [k, us] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 40)) console.log((us / 1000).toFixed(2).padStart(8), k);
 }
 
 // ---- the figures
@@ -456,18 +542,18 @@ figure({
   goal: 1.1,
   better: 'lower',
   async prepare({ slow }) {
-    return { fixture: await questionFixture(slow, 20, 40), store: await memberStore(slow) };
+    const site = await startQuestionSite('questions-20', slow, await questionFixture(slow, 20, 40), DELAY_MS);
+    return { site, store: await memberStore(slow) };
   },
-  async run({ browser, slow }, { fixture, store }) {
-    const { context, page, errors } = await newPage(browser, store, new URL(slow.siteUrl).origin);
+  async run({ browser }, { site, store }) {
+    const { context, page, errors } = await newPage(browser, store, new URL(site.siteUrl).origin);
     try {
-      await routeQuestions(page, slow, fixture, DELAY_MS);
       const requests = countApiRequests(page);
       await page.addInitScript(() => {
         const b = window.__bench;
         b.watch('list', () => b.notBusy() && document.querySelectorAll('#QAlist ion-accordion').length >= 20);
       });
-      const t0 = await openFromLanding(page, slow, '#all-questions', requests);
+      const t0 = await openFromLanding(page, site, '#all-questions', requests);
       const ms = (await waitTime(page, 'list')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS;
@@ -485,12 +571,12 @@ figure({
   goal: 30,
   better: 'lower',
   async prepare({ fast }) {
-    return { fixture: await questionFixture(fast, 100, 300), store: await memberStore(fast) };
+    const site = await startQuestionSite('questions-100', fast, await questionFixture(fast, 100, 300), 0);
+    return { site, store: await memberStore(fast) };
   },
-  async run({ browser, fast }, { fixture, store }) {
-    const { context, page, errors } = await newPage(browser, store, new URL(fast.siteUrl).origin);
+  async run({ browser }, { site, store }) {
+    const { context, page, errors } = await newPage(browser, store, new URL(site.siteUrl).origin);
     try {
-      await routeQuestions(page, fast, fixture, 0);
       await page.addInitScript(() => {
         const b = window.__bench;
         // the moment the list went in; the data was in hand when the last reply ended
@@ -504,8 +590,17 @@ figure({
       });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${fast.appUrl}#all-questions`);
+      if (process.env.BENCH_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      await page.goto(`${site.appUrl}#all-questions`);
       await waitTime(page, 'list', 180_000);
+      if (process.env.BENCH_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        printProfile(profile);
+      }
       if (errors.length) throw errors[0];
       const { measured, inserted, dataInHand } = await page.evaluate(() => ({
         measured: performance.getEntriesByName('qa-list-render', 'measure').map((m) => m.duration),
@@ -638,9 +733,22 @@ async function lighthouseScores(url) {
   const { default: lighthouse } = await import('lighthouse');
   const { port } = await lighthouseChrome();
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'silent', onlyCategories: ['performance', 'accessibility'] });
-  const { categories, runtimeError } = result.lhr;
+  const { categories, runtimeError, audits } = result.lhr;
+  if (process.env.BENCH_LH_DUMP) writeFileSync(path.join(process.env.BENCH_LH_DUMP, `lh-${new URL(url).hash.slice(1) || 'index'}.json`), result.report);
   if (runtimeError) throw new Error(`lighthouse: ${runtimeError.message}`);
-  return { performance: Math.round(categories.performance.score * 100), accessibility: Math.round(categories.accessibility.score * 100) };
+  const metric = (id) => audits[id]?.displayValue ?? '?';
+  const failing = (category) =>
+    categories[category].auditRefs
+      .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && audits[ref.id]?.score < 1)
+      .map((ref) => `${ref.id} ${audits[ref.id].score}`);
+  return {
+    performance: Math.round(categories.performance.score * 100),
+    accessibility: Math.round(categories.accessibility.score * 100),
+    detail: {
+      performance: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`,
+      accessibility: failing('accessibility').join(', ') || 'no failing audit',
+    },
+  };
 }
 
 for (const screen of ['index', 'home']) {
@@ -654,9 +762,12 @@ for (const screen of ['index', 'home']) {
       // both categories come from one Lighthouse run: the accessibility figure reads the same runs
       async run({ slow, lighthouseRuns }) {
         const key = `${screen}:${lighthouseRuns.index}`;
-        lighthouseRuns.cache[key] ??= lighthouseScores(screen === 'index' ? slow.appUrl : `${slow.appUrl}#home`);
+        // the demo site sends files uncompressed; a real web host compresses them
+        lighthouseRuns.host ??= startAppHost(slow.distDir);
+        const { appUrl } = await lighthouseRuns.host;
+        lighthouseRuns.cache[key] ??= lighthouseScores(screen === 'index' ? appUrl : `${appUrl}#home`);
         const scores = await lighthouseRuns.cache[key];
-        return { value: scores[category] };
+        return { value: scores[category], detail: scores.detail[category] };
       },
     });
   }

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { Settings } from '../src/shell/settings.ts';
 
@@ -37,18 +39,35 @@ export function cspPlugin(settings: Settings): Plugin {
   };
 }
 
+/** Every file under `dir`, as paths relative to it with "/" between the parts. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
+  );
+}
+
 /**
  * Writes sw.js with the list of the build's own files. The worker caches those files only:
  * nothing the site answers is ever kept, so every screen fetches its content afresh.
+ * The list is taken from the written output once the build has closed: the bundle seen earlier
+ * still holds chunks that Vite drops (style-only ones) and lacks the copied public files.
  */
 export function serviceWorkerPlugin(): Plugin {
+  let outDir = '';
   return {
     name: 'selvane-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
-      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(['./', ...files.map((f) => `./${f}`)], version) });
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = filesUnder(outDir)
+        .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
+        .sort();
+      const digest = createHash('sha256');
+      for (const name of files) digest.update(name).update(readFileSync(path.join(outDir, name)));
+      const version = digest.digest('hex').slice(0, 12);
+      writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource(['./', ...files.map((f) => `./${f}`)], version));
     },
   };
 }

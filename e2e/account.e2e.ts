@@ -84,6 +84,7 @@ describe('form mechanics', () => {
     await app.page.locator('#Edit').waitFor({ state: 'visible' });
     await expect(app.page.locator('#Update').isVisible()).resolves.toBe(false);
     expect(await app.page.locator('#UserDetails ion-input[readonly]').count()).toBe(8);
+    expect([await app.page.locator('#Mobile input').getAttribute('type'), await app.page.locator('#Email input').getAttribute('type')]).toEqual(['tel', 'email']);
     expect((await app.local())['User_Role']).toBe('subscriber');
     await tap(app.page, 'CheckOutEdit');
     await app.page.waitForFunction(() => document.activeElement?.closest('ion-input')?.id === 'State');
@@ -103,12 +104,13 @@ describe('form mechanics', () => {
     );
     await app.open('forgot-password');
     await type(app.page, 'UserName', 'grace');
-    await type(app.page, 'Email', 'grace@mail.com');
+    // the address goes out as typed, its spaces included: an e-mail input would trim them
+    await type(app.page, 'Email', ' grace@mail.com ');
     await app.page.locator('#Mobile input').pressSequentially('98765a43210');
     expect(await app.page.locator('#Mobile input').inputValue()).toBe('9876543210');
     await tap(app.page, 'CheckOutForgotPassword');
     expect(await app.alertText()).toBe('No member matches these details.');
-    expect(app.requests).toEqual(['GET /api/WebApi/GetForgotPassword/grace/grace%40mail.com/9876543210/']);
+    expect(app.requests).toEqual(['GET /api/WebApi/GetForgotPassword/grace/%20grace%40mail.com%20/9876543210/']);
     await app.close();
   });
 });

@@ -70,8 +70,8 @@ const feedSite: SiteHandler = (url) => {
   return undefined;
 };
 
-const postSite: SiteHandler = (url) => {
-  const media = feedSite(url);
+const postSite: SiteHandler = (url, request) => {
+  const media = feedSite(url, request);
   if (media) return media;
   if (/^\/wp-json\/wp\/v2\/posts\/\d+$/.test(url.pathname)) {
     const body = post(0, true) as { content: { rendered: string } };
@@ -331,5 +331,97 @@ describe('hostile site content', () => {
       expect(app.errors).toEqual([]);
       await app.close();
     });
+  });
+});
+
+describe('Content-Security-Policy', () => {
+  it('allows scripts from the app only, requests to the two sites, pictures from the web', async () => {
+    const app = await newAppPage(browser);
+    await app.open('index');
+    await app.waitScreen('index');
+    const page = await app.page.evaluate(() => ({
+      policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+      // every script of the page comes from a file of its own
+      inline: [...document.scripts].filter((s) => !s.src).length,
+      foreign: [...document.scripts].filter((s) => s.src && new URL(s.src).origin !== location.origin).length,
+    }));
+    const directives = Object.fromEntries(page.policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['connect-src']?.sort()).toEqual(["'self'", ...siteOrigins()].sort());
+    expect(directives['img-src']).toEqual(expect.arrayContaining(['http:', 'https:', 'data:']));
+    expect(directives['object-src']).toEqual(["'none'"]);
+    expect(page).toMatchObject({ inline: 0, foreign: 0 });
+    await app.close();
+  });
+
+  it('stops what slips past it: inline code and requests to other hosts', async () => {
+    const app = await newAppPage(browser);
+    await app.open('index');
+    await app.waitScreen('index');
+    const outcome = await app.page.evaluate(async (evil) => {
+      const w = window as unknown as { __xss?: number };
+      const img = document.createElement('img');
+      img.setAttribute('src', 'x');
+      img.setAttribute('onerror', 'window.__xss = 1');
+      const script = document.createElement('script');
+      script.textContent = 'window.__xss = 2';
+      document.body.append(img, script);
+      const fetched = await fetch(`http://${evil}/x`).then(
+        () => true,
+        () => false,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      img.remove();
+      script.remove();
+      return { canary: w.__xss, fetched };
+    }, EVIL_HOST);
+    expect(outcome).toEqual({ canary: undefined, fetched: false });
+    await app.close();
+  });
+});
+
+describe('offline', () => {
+  it('starts from its own files, keeps no reply of the site, and says when the site cannot be had', async () => {
+    const app = await newAppPage(browser, { User_Role: 'subscriber', CategoryItem: 'News' }, { serviceWorkers: 'allow' });
+    await app.open('home');
+    await app.page.locator('#news-list .feed-line').first().waitFor();
+    // once the worker has installed and taken the page over
+    await app.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+    const kept = await app.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    const appBase = new URL('./', inject('appUrl')).href;
+    expect(kept.length).toBeGreaterThan(3);
+    expect(kept.filter((url) => !url.startsWith(appBase))).toEqual([]);
+    expect(kept).toContain(inject('appUrl').replace(/index\.html$/, ''));
+
+    await app.context.setOffline(true);
+    await app.page.reload();
+    await app.waitScreen('home');
+    // the home feed's first load would wait for nothing: it says so at once
+    expect(await app.alertText()).toBe('Sorry! Check Internet Connection...');
+    await app.ok();
+
+    // a screen that needs the site shows its failure message, and no overlay is left
+    await app.open('news-details', 'TopNewsID=1');
+    await app.waitScreen('news-details');
+    expect(await app.alertText()).toBe('Internel error, please try later');
+    await app.ok();
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+
+    // the sign-in, too, warns instead of sending into the void
+    await app.open('login');
+    await app.waitScreen('login');
+    await app.page.locator('#username input').fill('grace');
+    await app.page.locator('#password input').fill('walk-in-the-light');
+    await app.page.locator('[data-action="CheckOutSignIn"]').click();
+    expect(await app.alertText()).toBe('Sorry! Check Internet Connection...');
+    await app.ok();
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+    expect((await app.local())['UID']).toBeUndefined();
+    expect(app.errors).toEqual([]);
+    await app.close();
   });
 });

@@ -11,7 +11,7 @@
 //     --keep       leave the site running after the journeys until Ctrl-C (to look around)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -116,6 +116,8 @@ async function writeSeed(work, uploads) {
 const started = new Map(); // name -> ChildProcess
 
 function startProcess(name, cmd, argv, options) {
+  // once the teardown has begun (a signal during the set-up), nothing new is started
+  if (tornDown) throw new Error('stopping');
   const child = spawn(cmd, argv, { ...options, detached: true });
   started.set(name, child);
   child.on('exit', () => {
@@ -189,6 +191,7 @@ define('DB_HOST', '127.0.0.1:${dbPort}'); define('DB_CHARSET', 'utf8mb4'); defin
 ${salts}
 $table_prefix = 'wp_';
 define('WP_HOME', 'http://127.0.0.1:${port}'); define('WP_SITEURL', 'http://127.0.0.1:${port}');
+define('WP_DEBUG', true); define('WP_DEBUG_DISPLAY', false); define('WP_DEBUG_LOG', ${php(path.join(run, 'debug.log'))});
 define('DISABLE_WP_CRON', true); define('AUTOMATIC_UPDATER_DISABLED', true); define('WP_HTTP_BLOCK_EXTERNAL', true);
 // the Selvane App plugin: the app's credentials
 define('SELVANE_APP_CLIENT_ID', ${php(build.client_id)});
@@ -214,8 +217,9 @@ require_once ABSPATH . 'wp-settings.php';
   build.run(path.join(wp, 'app'));
 
   const startPhp = async () => {
-    startProcess('php', 'php', ['-S', `127.0.0.1:${port}`, '-t', wp, path.join(contract, 'check', 'router.php')], {
-      stdio: ['ignore', 'ignore', 'ignore'],
+    // -q: no access log, which would hold the tokens of the addresses
+    startProcess('php', 'php', ['-S', `127.0.0.1:${port}`, '-q', '-t', wp, path.join(contract, 'check', 'router.php')], {
+      stdio: ['ignore', 'ignore', openSync(path.join(run, 'php-s.log'), 'a')],
       env: { ...process.env, PHP_CLI_SERVER_WORKERS: '4' },
     });
     await waitFor('php -S', () => answers(`${siteUrl}wp-json/`));
@@ -229,6 +233,20 @@ require_once ABSPATH . 'wp-settings.php';
     stop: () => stopProcess('php'),
     start: startPhp,
     data: (login) => siteData(sql, login),
+    // every member's access token expires now, as an hour later
+    expire: () => {
+      const out = sql(
+        "UPDATE wp.wp_options SET option_value = UNIX_TIMESTAMP() - 1 WHERE option_name LIKE '\\_transient\\_timeout\\_selvane\\_app\\_at\\_%'; SELECT ROW_COUNT()",
+      );
+      return Number(out.trim().split('\n').pop());
+    },
+    /** PHP's warnings and errors of the run (WordPress's debug log and the server's own). */
+    problems: () =>
+      ['debug.log', 'php-s.log']
+        .flatMap((f) => (existsSync(path.join(run, f)) ? readFileSync(path.join(run, f), 'utf8').split('\n') : []))
+        .filter((l) => /PHP (Warning|Fatal|Parse|Notice|Deprecated)|WordPress database error/.test(l))
+        // WordPress 6.1's own deprecation notices under PHP 8.2 are known and harmless
+        .filter((l) => !/PHP Deprecated: .* in \S*\/wp-(includes|admin)\//.test(l)),
     async close() {
       await stopProcess('php');
       try {
@@ -265,7 +283,10 @@ function siteData(sql, login) {
       user = { id: Number(row[0]), login: row[1], email: row[2], name: row[3], ...meta };
     }
   }
-  return { counts, user };
+  // the check site notes each mail (recipient and subject) in an option instead of sending it
+  const [mailRow] = rows(`SELECT option_value FROM wp.wp_options WHERE option_name = 'selvane_check_mail'`);
+  const mail = [...String(mailRow?.[0] ?? '').matchAll(/s:2:"to";s:\d+:"([^"]*)"/g)].map((m) => m[1]);
+  return { counts, user, mail };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -291,6 +312,9 @@ async function startDemo(work, build, port) {
       site = await startDemoSite({ port, distDir, settings });
     },
     data: () => null,
+    expire: () => {
+      throw new Error('the demo site has no such control');
+    },
     close: async () => {
       await site?.close();
     },
@@ -308,6 +332,7 @@ function startControl(site) {
       if (req.method === 'POST' && url.pathname === '/approve') return reply(200, { approved: await site.approve() });
       if (req.method === 'POST' && url.pathname === '/stop') return reply(200, { stopped: (await site.stop(), true) });
       if (req.method === 'POST' && url.pathname === '/start') return reply(200, { started: (await site.start(), true) });
+      if (req.method === 'POST' && url.pathname === '/expire') return reply(200, { expired: site.expire() });
       if (req.method === 'GET' && url.pathname === '/data') return reply(200, site.data(url.searchParams.get('user') ?? ''));
       reply(404, { error: 'no such control' });
     } catch (e) {
@@ -322,11 +347,13 @@ function startControl(site) {
 const work = mkdtempSync(path.join(os.tmpdir(), 'selvane-wp-'));
 let site = null;
 let control = null;
+let vitest = null;
 let tornDown = false;
 
 async function teardown() {
   if (tornDown) return;
   tornDown = true;
+  if (vitest && vitest.exitCode === null) vitest.kill('SIGTERM');
   await new Promise((r) => (control ? control.close(r) : r()));
   await site?.close().catch(() => undefined);
   for (const name of [...started.keys()]) await stopProcess(name);
@@ -340,7 +367,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-let status = 1;
+let status;
 try {
   // credentials of this run only: the app is built with them and the site accepts them
   const build = {
@@ -382,13 +409,19 @@ try {
     clientId: build.client_id,
     clientSecret: build.client_secret,
   };
-  log(`site ${check.siteUrl} (${site.kind}), app ${check.appUrl}`);
-  const vitest = spawn(process.execPath, [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.wordpress.config.ts', ...vitestArgs], {
+  log(`site ${check.siteUrl} (${site.kind}), app ${check.appUrl}, control ${check.controlUrl}`);
+  vitest = spawn(process.execPath, [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.wordpress.config.ts', ...vitestArgs], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, SELVANE_CHECK: JSON.stringify(check) },
   });
   status = await new Promise((resolve) => vitest.on('exit', (code) => resolve(code ?? 1)));
+  const problems = site.problems?.() ?? [];
+  if (problems.length) {
+    log(`PHP reported ${problems.length} problem(s):\n${problems.slice(0, 40).join('\n')}`);
+    // a warning from our own plugin fails the check; WordPress's own are only shown
+    if (problems.some((l) => /selvane/i.test(l))) status = 1;
+  }
   if (keep) {
     log(`--keep: the site stays up at ${check.siteUrl} (app ${check.appUrl}); Ctrl-C to stop`);
     await new Promise(() => undefined);

@@ -8,13 +8,15 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
-import { startIonic } from './app/ionic';
+import { startIonic, startMenuComponents } from './app/ionic';
 import { platformHttp } from './platform/http';
 import { localStorageKv } from './platform/kv';
 import { capacitorPhone, markReady } from './platform/phone';
 import { domAlerts } from './shell/alert';
 import { domBusyOverlay } from './shell/busy';
 import { appSettings } from './shell/app-settings';
+// the landing screen travels with the start-up code: the first screen needs no second round trip
+import './feeds/index-screen';
 
 function frameElement<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -22,26 +24,38 @@ function frameElement<T extends HTMLElement>(id: string): T {
   return element as T;
 }
 
-startIonic();
-const app = new App(
-  {
-    http: platformHttp(),
-    kv: localStorageKv(),
-    phone: capacitorPhone(),
-    settings: appSettings,
-    busy: domBusyOverlay(),
-    alerts: domAlerts(),
-  },
-  {
-    menu: frameElement('side-menu'),
-    menuList: frameElement('Menu'),
-    title: frameElement('screen-title'),
-    content: frameElement('screen-content'),
-    fab: frameElement('screen-fab'),
-  },
-);
-app.start();
-markReady();
+// Start-up runs in a few short tasks rather than one long one, so that the page can paint and
+// answer a tap between them on a slow phone.
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function startApp(): Promise<void> {
+  startIonic();
+  await nextTask();
+  startMenuComponents();
+  const app = new App(
+    {
+      http: platformHttp(),
+      kv: localStorageKv(),
+      phone: capacitorPhone(),
+      settings: appSettings,
+      busy: domBusyOverlay(),
+      alerts: domAlerts(),
+    },
+    {
+      menu: frameElement('side-menu'),
+      menuList: frameElement('Menu'),
+      title: frameElement('screen-title'),
+      content: frameElement('screen-content'),
+      fab: frameElement('screen-fab'),
+    },
+  );
+  app.buildMenu();
+  await nextTask();
+  app.start();
+  markReady();
+}
+
+void startApp();
 
 // the installable web app keeps its own files for offline starts; phones carry them already
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && window.isSecureContext) {

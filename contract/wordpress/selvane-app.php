@@ -173,6 +173,7 @@ function selvane_app_limit_service_token( $result, $server, $request ) {
 	}
 	$route   = untrailingslashit( $request->get_route() );
 	$method  = $request->get_method();
+	$m       = array();
 	$allowed = ( 'POST' === $method && '/wp/v2/users' === $route )
 		|| ( in_array( $method, array( 'POST', 'PUT', 'PATCH' ), true ) && preg_match( '#^/wp/v2/users/(\d+)$#', $route, $m ) );
 	if ( ! $allowed ) {
@@ -242,7 +243,7 @@ function selvane_app_token_endpoint() {
 		selvane_app_token_error( 400, 'invalid_request', 'The grant type was not specified in the request' );
 	}
 	if ( 'password' !== $grant && 'refresh_token' !== $grant ) {
-		selvane_app_token_error( 400, 'unsupported_grant_type', 'The grant type is not supported' );
+		selvane_app_token_error( 400, 'unsupported_grant_type', sprintf( 'Grant type "%s" not supported', sanitize_text_field( $grant ) ) );
 	}
 	if ( '' === $client_id ) {
 		selvane_app_token_error( 400, 'invalid_client', 'Client credentials were not found in the headers or body' );
@@ -321,7 +322,7 @@ function selvane_app_register_post_types() {
 				'show_in_rest'    => true,
 				'rest_base'       => $name,
 				'has_archive'     => true,
-				'supports'        => array( 'title', 'editor', 'author', 'comments' ),
+				'supports'        => array( 'title', 'editor', 'author', 'excerpt', 'thumbnail', 'comments', 'custom-fields' ),
 				'capability_type' => $capability_type,
 				'map_meta_cap'    => true,
 			)

@@ -103,7 +103,7 @@ function selvane_legacy_route() {
 		'getcities'         => 1,
 	);
 	if ( ! isset( $arity[ $op ] ) || count( $args ) > $arity[ $op ] ) {
-		selvane_legacy_reply( 404, array( 'Message' => 'No HTTP resource was found that matches the request URI.' ) );
+		selvane_legacy_reply( 404, array( 'Message' => sprintf( "No HTTP resource was found that matches the request URI '%s'.", esc_url_raw( home_url( '/' . $path . '/' ) ) ) ) );
 	}
 	$method = isset( $_SERVER['REQUEST_METHOD'] ) ? strtoupper( sanitize_key( wp_unslash( $_SERVER['REQUEST_METHOD'] ) ) ) : 'GET';
 	if ( 'OPTIONS' === $method ) {

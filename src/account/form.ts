@@ -18,7 +18,7 @@ export function defineFormElements(): void {
 
 export type InputKind = 'text' | 'password' | 'tel' | 'email';
 
-export interface InputSpec {
+export interface InputOptions {
   readonly id: string;
   readonly label: string;
   readonly kind?: InputKind;
@@ -28,30 +28,36 @@ export interface InputSpec {
   readonly readonly?: boolean;
   readonly value?: string;
   readonly maxlength?: number;
+  /** Keep the browser's e-mail input (it trims), for an address that is shown, never typed. */
+  readonly emailInput?: boolean;
 }
 
 const INPUT_MODE: Record<InputKind, string> = { text: 'text', password: 'text', tel: 'tel', email: 'email' };
 
+// The browser's e-mail input trims what is typed; a text input with the e-mail keyboard keeps
+// the address exactly as typed, as the rules and the site must see it.
+const INPUT_TYPE: Record<InputKind, string> = { text: 'text', password: 'password', tel: 'tel', email: 'text' };
+
 /** One form line: a stacked label over an input; password inputs can be shown or hidden. */
-export const inputField = (spec: InputSpec): TemplateResult => {
-  const kind = spec.kind ?? 'text';
+export const inputField = (options: InputOptions): TemplateResult => {
+  const kind = options.kind ?? 'text';
   // names, addresses and passwords must reach the site as typed: no capitals, no corrections
-  const literal = kind !== 'text' || spec.autocomplete === 'username';
+  const literal = kind !== 'text' || options.autocomplete === 'username';
   return html`
     <ion-item lines="full" class="form-line">
       <ion-input
-        id=${spec.id}
-        label=${spec.label}
+        id=${options.id}
+        label=${options.label}
         label-placement="stacked"
-        type=${kind}
+        type=${kind === 'email' && options.emailInput ? 'email' : INPUT_TYPE[kind]}
         inputmode=${INPUT_MODE[kind]}
-        autocomplete=${spec.autocomplete ?? 'off'}
+        autocomplete=${options.autocomplete ?? 'off'}
         autocapitalize=${literal ? 'off' : 'words'}
         spellcheck="false"
-        placeholder=${spec.placeholder ?? nothing}
-        maxlength=${spec.maxlength ?? nothing}
-        ?readonly=${spec.readonly ?? false}
-        .value=${spec.value ?? ''}
+        placeholder=${options.placeholder ?? nothing}
+        maxlength=${options.maxlength ?? nothing}
+        ?readonly=${options.readonly ?? false}
+        .value=${options.value ?? ''}
       >
         ${kind === 'password'
           ? html`<ion-input-password-toggle slot="end"></ion-input-password-toggle>`

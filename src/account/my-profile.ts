@@ -51,6 +51,7 @@ const detailLines = (user: UserRecord, editing: boolean): unknown => {
       value,
       readonly: !(editing && EDITABLE.has(id)),
       maxlength: id === 'Mobile' ? 10 : undefined,
+      emailInput: kind === 'email',
       autocomplete: id === 'State' ? 'address-level1' : id === 'City' ? 'address-level2' : undefined,
     });
   return html`

@@ -92,14 +92,25 @@ describe('cities of a state', () => {
     { name: 'null', body: null, alerts: ["Can't load Ctities"], offered: [] },
     { name: 'false', body: false, alerts: ["Can't load Ctities"], offered: [] },
   ])('$name', async ({ body, alerts, offered }) => {
-    bench = await makeScreen('register', { routes: { 'GET /api/WebApi/GetCities/North%20Vale%2FEast/': { body } } });
+    let inertWhileAsking: boolean | undefined;
+    bench = await makeScreen('register', {
+      routes: {
+        'GET /api/WebApi/GetCities/North%20Vale%2FEast/': () => {
+          inertWhileAsking = bench?.root.inert;
+          return { body };
+        },
+      },
+    });
     fill(bench, { State: 'North Vale/East' });
     await tap(bench, 'GetCities');
     expect(bench.site.lines()).toEqual(['GET https://site.test/api/WebApi/GetCities/North%20Vale%2FEast/']);
     expect(bench.alerts.shown).toEqual(alerts);
     const options = [...bench.root.querySelectorAll('#CityChoice ion-select-option')].map((o) => o.textContent);
     expect(options).toEqual(offered);
-    expect(bench.busy.shown).toBe(false);
+    // the form waits for the reply without the overlay: registration never shows it
+    expect(inertWhileAsking).toBe(true);
+    expect(bench.root.inert).toBe(false);
+    expect(bench.busy.log).toEqual(['show', 'hide']);
   });
 
   it('fills the city from the chooser and drops the list when the state changes', async () => {

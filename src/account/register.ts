@@ -61,10 +61,10 @@ interface RegisterView {
 
 /** Asks the older web API for the cities of the state typed in `State`. */
 export async function GetCities(ctx: ScreenContext, view: RegisterView, state: string): Promise<void> {
-  // the screen waits for the reply: the overlay keeps the form from being used meanwhile
-  ctx.busy.show();
+  // the form waits for the reply; registration shows no overlay, so the form is made inert instead
+  ctx.root.inert = true;
   const reply = await ctx.legacy.GetCities(state);
-  ctx.busy.hide();
+  ctx.root.inert = false;
   view.cities = cityNames(reply);
   renderForm(ctx, view);
   if (reply.failed) await ctx.alert(INTERNAL_ERROR);

@@ -80,6 +80,15 @@ export class App {
     follow();
   }
 
+  /**
+   * Builds the side menu's lines and shows or hides them. Every opening does this; start-up
+   * does it once ahead of the first screen, in a task of its own (lit-html then reuses the lines).
+   */
+  buildMenu(): void {
+    renderMenu(this.frame.menuList, (tap) => this.onMenuTap(tap));
+    ApplyMenuVisibility(this.store, this.frame.menuList);
+  }
+
   /** Leaves the shown screen and stops following the address (tests start many apps). */
   stop(): void {
     this.stopFollowing();
@@ -123,8 +132,7 @@ export class App {
     render(nothing, this.frame.fab);
 
     // 1. the side menu, built and shown by sign-in state and role
-    renderMenu(this.frame.menuList, (tap) => this.onMenuTap(tap));
-    ApplyMenuVisibility(this.store, this.frame.menuList);
+    this.buildMenu();
     // 2. the overlay of screens that open covered; any other screen opens uncovered
     if (BUSY_AT_OPEN.has(id)) this.ports.busy.show();
     else this.ports.busy.hide();
@@ -240,7 +248,39 @@ export class App {
       </ion-fab>`,
       this.frame.fab,
     );
+    void defineSpeedDial();
   }
+}
+
+// The speed dial and the toast are loaded when first needed: the landing screen does not wait
+// for their code. Until defined, the speed dial stays out of sight (app.css).
+let speedDialDefined: Promise<void> | null = null;
+function defineSpeedDial(): Promise<void> {
+  speedDialDefined ??= Promise.all([
+    import('@ionic/core/components/ion-fab.js'),
+    import('@ionic/core/components/ion-fab-button.js'),
+    import('@ionic/core/components/ion-fab-list.js'),
+  ]).then(
+    (modules) => {
+      for (const module of modules) module.defineCustomElement();
+    },
+    () => {
+      // offline before the code arrived: try again with the next screen
+      speedDialDefined = null;
+    },
+  );
+  return speedDialDefined;
+}
+
+let toastDefined: Promise<void> | null = null;
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (module) => module.defineCustomElement(),
+    () => {
+      toastDefined = null;
+    },
+  );
+  return toastDefined;
 }
 
 interface ToastElement extends HTMLElement {
@@ -258,5 +298,10 @@ function showToast(message: string, signal: AbortSignal): void {
   document.body.append(toast);
   toast.addEventListener('didDismiss', () => toast.remove());
   signal.addEventListener('abort', () => toast.remove(), { once: true });
-  void toast.present?.();
+  // the element is there at once; it shows once its code has arrived
+  void defineToast()
+    .then(() => customElements.whenDefined('ion-toast'))
+    .then(() => {
+      if (toast.isConnected) void toast.present?.();
+    });
 }

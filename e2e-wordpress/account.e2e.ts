@@ -1,0 +1,201 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, newAppPage, type AppPage } from '../e2e/support';
+import {
+  ERROR,
+  expireTokens,
+  idle,
+  isWordPress,
+  patient,
+  signIn,
+  siteData,
+  startSite,
+  stopSite,
+  tap,
+  tokenFor,
+  type,
+} from './site';
+
+// The account journeys: register, sign in, profile, edit and update, change the password and
+// sign in again, recovery; and the faults: a wrong password, a user id that does not exist, a
+// wrong or expired token, and a site that stops in the middle. Where the site is the real
+// WordPress, the database is read afterwards to see what was written, and that nothing else was.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser.close());
+
+const GRACE = { username: 'grace', password: 'walk-in-the-light', id: '2' };
+
+async function profileField(app: AppPage, id: string): Promise<string> {
+  return app.page.locator(`[id="${id}"] input`).inputValue();
+}
+
+async function openProfile(app: AppPage): Promise<void> {
+  await app.open('my-profile');
+  await app.page.locator('#Edit').waitFor({ state: 'visible' });
+  await idle(app);
+}
+
+describe('the account on the site', () => {
+  const unique = `walker${Date.now().toString(36)}`;
+  const member = { FirstName: 'Jo', LastName: 'Walker', UserName: unique, Mobile: '9011223344', Email: `${unique}@example.com`, EGF_EU: 'EU' };
+
+  it('register, sign in, edit the profile, change the password, sign in with it, recover it', async () => {
+    const before = isWordPress() ? await siteData() : null;
+    const app = patient(await newAppPage(browser));
+    await app.open('register');
+    await idle(app);
+    for (const [id, text] of Object.entries(member)) await type(app.page, id, text);
+    await type(app.page, 'Password', 'first-pass-1');
+    await type(app.page, 'cPassword', 'first-pass-1');
+    await type(app.page, 'State', 'North');
+    await tap(app.page, 'GetCities');
+    await app.page.locator('#CityChoice').waitFor();
+    await type(app.page, 'City', 'Arden');
+    await tap(app.page, 'CheckOutSignUp');
+    await app.waitScreen('login');
+    expect(await app.local()).toEqual({});
+    if (before) {
+      const after = await siteData(unique);
+      expect(after.counts['users']).toBe((before.counts['users'] ?? 0) + 1);
+      expect(after.user).toMatchObject({
+        login: unique, email: member.Email, first_name: 'Jo', last_name: 'Walker', mobile: member.Mobile, state: 'North', city: 'Arden', egf_eu: 'EU',
+      });
+      expect(String(after.user?.['wp_capabilities'])).toContain('"subscriber"');
+    }
+
+    // a member without published posts is found by the search of their own sign-in
+    await signIn(app, unique, 'first-pass-1');
+    await app.waitScreen('index');
+    const stored = await app.local();
+    expect(stored['UID']).toBe(unique);
+    expect(stored['UID_id']).toMatch(/^\d+$/);
+    expect(stored['access_token']).toBeTruthy();
+
+    await openProfile(app);
+    expect(await profileField(app, 'UserName')).toBe(unique);
+    expect(await profileField(app, 'Email')).toBe(member.Email);
+    expect(await profileField(app, 'Mobile')).toBe(member.Mobile);
+    expect(await profileField(app, 'City')).toBe('Arden');
+    expect((await app.local())['User_Role']).toBe('subscriber');
+    await tap(app.page, 'CheckOutEdit');
+    await type(app.page, 'City', 'Kelbridge');
+    await tap(app.page, 'CheckOutUpdate');
+    await app.page.locator('#Edit').waitFor({ state: 'visible' });
+    await idle(app);
+    expect(await profileField(app, 'City')).toBe('Kelbridge');
+    if (isWordPress()) expect((await siteData(unique)).user).toMatchObject({ city: 'Kelbridge', state: 'North', mobile: member.Mobile });
+
+    await app.open('change-password');
+    await type(app.page, 'nPassword', 'second pass&2');
+    await type(app.page, 'cnPassword', 'second pass&2');
+    await tap(app.page, 'CheckOutChangePassword');
+    expect(await app.alertText()).toBe('Password Changed Successfully');
+    await app.ok();
+    await app.waitScreen('my-profile');
+
+    // the old password is refused with the site's OAuth error; the new one signs in
+    await app.page.evaluate(() => localStorage.removeItem('UID'));
+    const [refusal] = await Promise.all([
+      app.page.waitForResponse((r) => r.url().endsWith('/oauth/token/')),
+      signIn(app, unique, 'first-pass-1'),
+    ]);
+    expect(refusal.status()).toBe(401);
+    expect(await refusal.json()).toMatchObject({ error: 'invalid_grant' });
+    expect(await app.alertText()).toBe('Invalid Credentials');
+    await app.ok();
+    await signIn(app, unique, 'second pass&2');
+    await app.waitScreen('index');
+    expect((await app.local())['UID']).toBe(unique);
+
+    await app.page.evaluate(() => localStorage.removeItem('UID'));
+    await app.open('login');
+    await tap(app.page, 'ForgotPassword');
+    await app.waitScreen('forgot-password');
+    await type(app.page, 'UserName', unique);
+    await type(app.page, 'Email', member.Email);
+    await type(app.page, 'Mobile', member.Mobile);
+    await tap(app.page, 'CheckOutForgotPassword');
+    await app.waitScreen('login');
+    expect(await app.page.locator('[role=alertdialog]').count()).toBe(0);
+    // WordPress's own reset mail went to the member
+    if (isWordPress()) expect((await siteData()).mail).toContain(member.Email);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('a wrong password, a user id that does not exist, a wrong and an expired token: the failure messages, nothing written', async () => {
+    const before = isWordPress() ? await siteData(GRACE.username) : null;
+
+    const app = patient(await newAppPage(browser));
+    await signIn(app, GRACE.username, 'not her password');
+    expect(await app.alertText()).toBe('Invalid Credentials');
+    await app.ok();
+    await idle(app);
+    expect(await app.screen()).toBe('login');
+    expect(await app.local()).toEqual({});
+    await app.close();
+
+    const token = await tokenFor(GRACE.username, GRACE.password);
+    for (const store of [
+      { UID: 'grace', UID_id: '999999', access_token: token },
+      { UID: 'grace', UID_id: GRACE.id, access_token: 'not-a-token-the-site-gave' },
+    ]) {
+      const page = patient(await newAppPage(browser, store));
+      await page.open('my-profile');
+      expect(await page.alertText()).toBe(ERROR);
+      await page.ok();
+      await idle(page);
+      expect(await page.local()).not.toHaveProperty('User_Role');
+      await page.close();
+    }
+
+    if (isWordPress()) {
+      // the same profile opens with the token, until the token has expired
+      const fresh = patient(await newAppPage(browser, { UID: 'grace', UID_id: GRACE.id, access_token: token }));
+      await openProfile(fresh);
+      expect(await profileField(fresh, 'UserName')).toBe('grace');
+      expect((await expireTokens()).expired).toBeGreaterThan(0);
+      await fresh.open('index');
+      await fresh.open('my-profile');
+      expect(await fresh.alertText()).toBe(ERROR);
+      await fresh.ok();
+      await fresh.close();
+      expect(await siteData(GRACE.username)).toEqual(before);
+    }
+  });
+
+  it('the site stops in the middle of an update: the failure message, and the record is as it was', async () => {
+    const app = patient(await newAppPage(browser));
+    await signIn(app, GRACE.username, GRACE.password);
+    await app.waitScreen('index');
+    await openProfile(app);
+    const city = await profileField(app, 'City');
+    const before = isWordPress() ? await siteData(GRACE.username) : null;
+
+    await tap(app.page, 'CheckOutEdit');
+    await type(app.page, 'City', 'Somewhere else');
+    await stopSite();
+    try {
+      await tap(app.page, 'CheckOutUpdate');
+      expect(await app.alertText()).toBe(ERROR);
+      await app.ok();
+      await idle(app);
+    } finally {
+      await startSite();
+    }
+    if (before) expect(await siteData(GRACE.username)).toEqual(before);
+
+    // back up: a new sign-in (a restarted demo site has forgotten its tokens) and the same record
+    await app.page.evaluate(() => localStorage.removeItem('UID'));
+    await signIn(app, GRACE.username, GRACE.password);
+    await app.waitScreen('index');
+    await openProfile(app);
+    expect(await profileField(app, 'City')).toBe(city);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
