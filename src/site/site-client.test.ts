@@ -224,6 +224,16 @@ describe('reading replies', () => {
   });
 
   it.each([
+    { name: 'a user record', body: { id: 7, roles: ['subscriber'] }, ok: true },
+    { name: 'a list', body: [{ id: 7 }], ok: false },
+    { name: 'a text', body: 'grace', ok: false },
+    { name: 'null', body: null, ok: false },
+  ])('FetchUser of $name', async ({ body, ok }) => {
+    const { c } = client({ 'GET /wp-json/wp/v2/users/7': { body } });
+    expect((await c.FetchUser('7')).ok).toBe(ok);
+  });
+
+  it.each([
     { name: 'a token pair', body: { access_token: 'a', refresh_token: 'r', expires_in: 3600 }, ok: true },
     { name: 'no refresh token', body: { access_token: 'a' }, ok: true },
     { name: 'no access token', body: { refresh_token: 'r' }, ok: false },

@@ -160,7 +160,10 @@ export class SiteClient {
 
   FetchUser(userId: string): Promise<SiteResult<UserRecord>> {
     const path = `wp-json/wp/v2/users/${encodeComponent(userId)}`;
-    return this.read(this.get(path, [['access_token', this.userToken()]]), readUser);
+    return this.get(path, [['access_token', this.userToken()]]).then((result) =>
+      // a reply that is no user record at all must not pass for an empty profile (and an empty role)
+      !result.ok ? result : isObject(result.body) ? { ok: true, status: result.status, body: readUser(result.body) } : failure('not a user'),
+    );
   }
 
   /** The profile variant sends seven fields, the password variant the password alone. */
