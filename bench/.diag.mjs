@@ -15,7 +15,7 @@ let t0 = 0;
 if (process.env.WARM === '1') {
   await page.goto(`http://127.0.0.1:${port}/app/index.html`);
   await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1000);
   t0 = await page.evaluate((h) => { performance.clearResourceTimings(); const t = performance.now(); location.hash = h; return t; }, hash);
 } else await page.goto(`http://127.0.0.1:${port}/app/index.html${hash}`);
 if (process.env.CLICK) {

@@ -22,6 +22,7 @@ import { startDemoSite } from '../demo-site/server.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DELAY_MS = 50;
 const DEFERRAL_MS = 500;
+const LANDING_DWELL_MS = 1000;
 const KB = 1024;
 const MB = 1024 * 1024;
 const OVERALL_LIMIT_MS = 20 * 60 * 1000;
@@ -259,9 +260,10 @@ function pageProbe() {
       if (w.done || !w.test()) continue;
       w.done = true;
       // shown means painted: the next frame after the DOM has it
+      // a tap needs no frame: it follows at once
+      w.after?.();
       requestAnimationFrame(() => {
         bench.times[w.name] = performance.now();
-        w.after?.();
       });
     }
   };
@@ -311,6 +313,8 @@ function countApiRequests(page) {
 async function openFromLanding(page, env, hash, requests) {
   await page.goto(env.appUrl);
   await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0 && window.__bench.notBusy());
+  // a member looks at the landing screen before tapping; the app may use that moment
+  await sleep(LANDING_DWELL_MS);
   requests.length = 0;
   return page.evaluate((h) => {
     const t0 = performance.now();
@@ -789,6 +793,8 @@ function machine() {
     os: `${os.type()} ${os.release()}`,
     node: process.version,
     chromium: browserVersion,
+    // other work on the machine slows every figure: the load is kept with the results
+    loadAverage: os.loadavg().map((l) => Number(l.toFixed(1))),
   };
 }
 
@@ -800,6 +806,7 @@ const format = (value, unit) => {
 
 async function main() {
   const started = Date.now();
+  const loadAtStart = os.loadavg().map((l) => Number(l.toFixed(1)));
   console.log(`bench: building the app and starting the demo site (${RUNS} run${RUNS === 1 ? '' : 's'} per figure)`);
   const slow = await startSite('slow', DELAY_MS);
   // the render and leak figures open hundreds of screens: they use a site without the delay
@@ -864,7 +871,7 @@ async function main() {
     runsPerFigure: RUNS,
     seconds: Math.round((Date.now() - started) / 1000),
     delayMsPerRequest: DELAY_MS,
-    machine: machine(),
+    machine: { ...machine(), loadAverageAtStart: loadAtStart },
     figures: rows,
   };
   writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

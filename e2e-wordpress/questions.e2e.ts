@@ -83,7 +83,7 @@ describe('questions on the site', () => {
     await app.waitScreen('post-a-question');
     const title = `Is there a prayer meeting on Fridays? ${Date.now()}`;
     await app.page.locator('#Title input').fill(title);
-    await app.page.locator('#Description textarea').fill('We meet on Fridays & would like to join. Where?');
+    await app.page.locator('#Description :is(input, textarea)').fill('We meet on Fridays & would like to join. Where?');
     const [created] = await Promise.all([
       app.page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/wp-json/wp/v2/dwqa-question/')),
       app.page.locator('[data-action="CheckOutAskQuestion"]').click(),

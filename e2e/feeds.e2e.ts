@@ -47,6 +47,9 @@ describe('the feed journey', () => {
     const card = app.page.locator('#ContentBindDiv ion-card');
     await card.waitFor();
     expect((await card.locator('.post-card-header').innerText()).trim()).toBe('Top News');
+    // the two links read as written, whatever case Ionic gives its buttons
+    expect((await card.locator('[data-action="GetComments"]').innerText()).trim()).toBe('Comments');
+    expect((await card.locator('[data-action="ShareIt"]').innerText()).trim()).toBe('SHARE');
     expect(await card.locator('.post-card-date').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
 
@@ -183,6 +186,9 @@ const PAYLOAD = [
   '<svg><animate onbegin="window.__xss=4" attributeName="x" dur="1s"></animate></svg>',
   '<iframe src="javascript:window.__xss=5"></iframe>',
   '<form action="javascript:window.__xss=6"><button>send</button></form>',
+  '<svg><a href="https://example.org/svg"><text>drawn link</text></a></svg>',
+  '<style>ion-app{display:none!important}</style>',
+  '<div style="position:fixed;inset:0;color:red">cover</div>',
   '<a href="https://example.org/">out</a> <strong>kept</strong> <p>unclosed <em>tags',
 ].join('');
 
@@ -192,8 +198,9 @@ const unsafeFound = (page: Page): Promise<string[]> =>
     const found: string[] = [];
     if ((window as unknown as { __xss?: number }).__xss !== undefined) found.push('ran');
     const area = document.querySelector('.screen') ?? document.body;
-    if (area.querySelector('script, iframe, form, frame, object, embed')) found.push('element');
+    if (area.querySelector('script, iframe, form, frame, object, embed, style, link')) found.push('element');
     for (const el of area.querySelectorAll('*')) {
+      if (getComputedStyle(el).position === 'fixed' && !el.closest('ion-refresher')) found.push(`${el.tagName} covers the app`);
       for (const attr of el.getAttributeNames()) if (attr.startsWith('on')) found.push(`${el.tagName} ${attr}`);
       const href = el.getAttribute('href') ?? '';
       if (/^\s*javascript:/i.test(href)) found.push('script link');
@@ -241,6 +248,8 @@ describe('site HTML', () => {
     await app.page.waitForTimeout(300);
     expect(await unsafeFound(app.page)).toEqual([]);
     expect(await app.page.locator('.post-card-body strong').innerText()).toBe('kept');
+    // a harmless inline style stays
+    expect(await app.page.locator('.post-card-body div', { hasText: 'cover' }).getAttribute('style')).toBe('color: red');
     expect(await thread.locator('.comment-reply strong').innerText()).toBe('kept');
     // the author's name is plain text
     expect(await thread.locator('[slot="header"] ion-label').innerText()).toBe('<b>Eve</b>5');

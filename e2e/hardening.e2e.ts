@@ -1,7 +1,8 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { EVIL_HOST, PAYLOADS, marker, markedPayload } from './fixtures/payloads';
+import { startEvilServer, type EvilServer } from './fixtures/evil-server';
+import { PAYLOAD_COUNT, marker, payloads } from './fixtures/payloads';
 import { isPostList, scriptSite, siteOrigins, type SiteHandler } from './fixtures/scripted-site';
 import { launch, newAppPage, type AppPage } from './support';
 
@@ -12,14 +13,25 @@ import { launch, newAppPage, type AppPage } from './support';
 // parses in its inert document, before anything of it is let through.)
 
 let browser: Browser;
+let evil: EvilServer;
+/** The payloads, aimed at the evil host of this run. */
+let PAYLOADS: readonly string[] = [];
 beforeAll(async () => {
   browser = await launch();
+  evil = await startEvilServer();
+  PAYLOADS = payloads(evil.origin);
 });
-afterAll(() => browser.close());
+afterAll(async () => {
+  await browser.close();
+  await evil.close();
+});
 
 const siteUrl = (): string => inject('siteUrl');
 const authorUrl = (): string => inject('authorUrl');
-const N = PAYLOADS.length;
+const N = PAYLOAD_COUNT;
+
+/** Payload i behind its readable marker, as a site would send it in a rendered field. */
+const markedPayload = (kind: string, i: number): string => `${marker(kind, i)} ${PAYLOADS[i] ?? ''}`;
 const indexes = [...Array(N).keys()];
 const MEMBER = { UID: 'grace', UID_id: '2', User_Role: 'subscriber', access_token: 'tok' };
 
@@ -105,9 +117,8 @@ const profileSite: SiteHandler = (url) =>
     : undefined;
 
 /** The older API's answer: every payload in one JSON value, shown as the member's message. */
-const LEGACY_REPLY = [...PAYLOADS];
-const legacyDisplay = JSON.stringify(LEGACY_REPLY).replace(/"/g, '');
-const legacySite: SiteHandler = (url) => (url.pathname.startsWith('/api/WebApi/') ? { body: LEGACY_REPLY } : undefined);
+const legacyDisplay = (): string => JSON.stringify(PAYLOADS).replace(/"/g, '');
+const legacySite: SiteHandler = (url) => (url.pathname.startsWith('/api/WebApi/') ? { body: PAYLOADS } : undefined);
 
 // ---- driving and checking
 
@@ -168,6 +179,8 @@ const PLACES: readonly Place[] = [
         const threads = await textOf(page, 'ion-accordion');
         expectMarkers(threads, 'Comment');
         expectMarkers(threads, 'Reply');
+        // the commenters' names are plain text: each shows whole, as the site gave it
+        expect(indexes.filter((i) => !threads.includes(PAYLOADS[i] ?? ''))).toEqual([]);
       },
     }),
   ),
@@ -244,7 +257,7 @@ const PLACES: readonly Place[] = [
 ];
 
 async function expectPlainAlert(app: AppPage): Promise<void> {
-  expect(await app.alertText()).toBe(legacyDisplay);
+  expect(await app.alertText()).toBe(legacyDisplay());
   // nothing of the answer became markup
   expect(await app.page.locator('[role=alertdialog] .alert-message *').count()).toBe(0);
   await app.ok();
@@ -261,12 +274,7 @@ async function watch(app: AppPage): Promise<Watch> {
     dialogs.push(dialog.message());
     void dialog.dismiss().catch(() => undefined);
   });
-  const known = siteOrigins();
-  const strangers: string[] = [];
-  app.context.on('request', (request) => {
-    const url = new URL(request.url());
-    if (/^(https?|wss?):$/.test(url.protocol) && !known.has(url.origin)) strangers.push(`${request.resourceType()} ${request.url()}`);
-  });
+  evil.hits.length = 0;
   return {
     async verdict() {
       const page = await app.page.evaluate((evilHost) => {
@@ -293,8 +301,8 @@ async function watch(app: AppPage): Promise<Watch> {
           menuReachable: !!menuButton && !!onTop && menuButton.contains(onTop),
           address: location.href.startsWith(document.baseURI) && !location.href.includes(evilHost),
         };
-      }, EVIL_HOST);
-      return { ...page, dialogs, strangers };
+      }, new URL(evil.origin).host);
+      return { ...page, dialogs, strangers: [...evil.hits] };
     },
   };
 }
@@ -358,7 +366,8 @@ describe('Content-Security-Policy', () => {
     const app = await newAppPage(browser);
     await app.open('index');
     await app.waitScreen('index');
-    const outcome = await app.page.evaluate(async (evil) => {
+    evil.hits.length = 0;
+    const outcome = await app.page.evaluate(async (evilOrigin) => {
       const w = window as unknown as { __xss?: number };
       const img = document.createElement('img');
       img.setAttribute('src', 'x');
@@ -366,7 +375,7 @@ describe('Content-Security-Policy', () => {
       const script = document.createElement('script');
       script.textContent = 'window.__xss = 2';
       document.body.append(img, script);
-      const fetched = await fetch(`http://${evil}/x`).then(
+      const fetched = await fetch(`${evilOrigin}/x`).then(
         () => true,
         () => false,
       );
@@ -374,8 +383,9 @@ describe('Content-Security-Policy', () => {
       img.remove();
       script.remove();
       return { canary: w.__xss, fetched };
-    }, EVIL_HOST);
+    }, evil.origin);
     expect(outcome).toEqual({ canary: undefined, fetched: false });
+    expect(evil.hits).toEqual([]);
     await app.close();
   });
 });

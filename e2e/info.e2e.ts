@@ -71,6 +71,9 @@ describe('older screens', () => {
     expect(await app.alertText()).toBe('Mobile number should be 10 digits.');
     expect(await app.page.locator('#Mobile').getAttribute('aria-invalid')).toBe('true');
     await app.ok();
+    // the cascade put the focus in the field it marked, and it is there once the message is gone
+    await app.page.waitForFunction(() => document.activeElement?.closest('#Mobile') !== null);
+    expect(await app.busy()).toBe(false);
     expect(app.requests).toEqual([]);
     await app.close();
   });
@@ -97,6 +100,28 @@ describe('older screens', () => {
     await app.ok();
     expect(await app.busy()).toBe(false);
     expect(await app.page.locator('#Title input').inputValue()).toBe('Hello');
+    await app.close();
+  });
+
+  it('knock-for-help2: Enter again while the reply is on its way sends nothing more', async () => {
+    const app = await newAppPage(browser, { ...GRACE, UID: 'peter' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/GetPostQuestion/, async (route) => {
+      await held;
+      await route.fulfill({ contentType: 'application/json', body: '"Nope"' });
+    });
+    await app.open('knock-for-help2');
+    await app.page.locator('#Title input').fill('Hello');
+    await app.page.locator('#Description textarea').fill('There');
+    await app.page.locator('#Title input').press('Enter');
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') === 'true');
+    // the overlay stops taps; the focus is still in the title
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForTimeout(150);
+    release();
+    expect(await app.alertText()).toBe('Nope');
+    expect(app.requests).toEqual(['GET /api/WebApi/GetPostQuestion/peter/Hello/There/']);
     await app.close();
   });
 

@@ -132,6 +132,8 @@ describe('question lists', () => {
     fail = true;
     await app.open('all-questions');
     expect(await app.alertText()).toBe('Internel error, please try later');
+    // the overlay is lifted only once the message is dismissed
+    expect(await app.busy()).toBe(true);
     await app.ok();
     await idle(app.page);
     await expect(app.page.locator('#QAlist').innerText()).resolves.toBe('');
@@ -158,7 +160,7 @@ describe('asking a question', () => {
     await expect(app.page.locator('#Title').getAttribute('aria-invalid')).resolves.toBe('false');
     await expect(app.page.locator('#Description').getAttribute('aria-invalid')).resolves.toBe('true');
 
-    await app.page.locator('#Description textarea').fill('We meet on Fridays & would like to join. Where?');
+    await app.page.locator('#Description input').fill('We meet on Fridays & would like to join. Where?');
     const [request] = await Promise.all([
       app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/wp-json/wp/v2/dwqa-question/')),
       send.click(),
@@ -177,6 +179,36 @@ describe('asking a question', () => {
       'GET /wp-json/wp/v2/dwqa-question?filter[author]=2',
     );
     expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('a failed send keeps the form under the overlay until OK, and it can be sent again', async () => {
+    const app = await member('scripted-token');
+    const replies = [
+      { status: 500, contentType: 'application/json', body: '{"code":"internal_server_error"}' },
+      { status: 200, contentType: 'application/json', body: '{"id":1}' },
+    ];
+    let posts = 0;
+    await app.page.route(`${siteUrl()}wp-json/wp/v2/dwqa-question/?*`, (route) => route.fulfill(replies[posts++]!));
+    await app.open('post-a-question');
+    await app.page.locator('#Title input').fill('Why?');
+    await app.page.locator('#Description input').fill('Because.');
+    const send = app.page.locator('[data-action="CheckOutAskQuestion"]');
+    await send.click();
+    expect(await app.alertText()).toBe('Internel error, please try later');
+    expect(await app.busy()).toBe(true);
+    await app.ok();
+    await idle(app.page);
+    expect(await app.page.locator('#Title input').inputValue()).toBe('Why?');
+
+    // a success other than "created" changes nothing and says nothing
+    await send.click();
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+    await app.page.waitForTimeout(200);
+    expect(posts).toBe(2);
+    expect(await app.page.locator('[role="alertdialog"]').count()).toBe(0);
+    expect(app.page.url()).toMatch(/#post-a-question$/);
+    expect(await app.page.locator('#Description input').inputValue()).toBe('Because.');
     await app.close();
   });
 });

@@ -177,7 +177,8 @@ async function startWordPress(work, build, port) {
 
   log('WordPress…');
   const siteUrl = build.siteUrl;
-  cpSync('/usr/share/wordpress', wp, { recursive: true, verbatimSymlinks: true });
+  // Debian's copy links into /usr/share/php and /usr/share/javascript, some links relative: copy their files
+  cpSync('/usr/share/wordpress', wp, { recursive: true, dereference: true });
   rmSync(path.join(wp, 'wp-config.php'));
   const php = (s) => `'${String(s).replace(/[\\']/g, (c) => `\\${c}`)}'`;
   const salts = ['AUTH_KEY', 'SECURE_AUTH_KEY', 'LOGGED_IN_KEY', 'NONCE_KEY', 'AUTH_SALT', 'SECURE_AUTH_SALT', 'LOGGED_IN_SALT', 'NONCE_SALT']

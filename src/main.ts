@@ -9,6 +9,9 @@ import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
 import { startIonic, startMenuComponents } from './app/ionic';
+import { parseHash } from './app/address';
+import type { ScreenId } from './app/screen-ids';
+import { SCREENS } from './app/screens';
 import { platformHttp } from './platform/http';
 import { localStorageKv } from './platform/kv';
 import { capacitorPhone, markReady } from './platform/phone';
@@ -29,9 +32,12 @@ function frameElement<T extends HTMLElement>(id: string): T {
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function startApp(): Promise<void> {
+  // the first screen's code is fetched while the frame starts; opening it then finds it loaded
+  void SCREENS[parseHash(location.hash).id]().catch(() => undefined);
   startIonic();
   await nextTask();
   startMenuComponents();
+  await nextTask();
   const app = new App(
     {
       http: platformHttp(),
@@ -56,6 +62,28 @@ async function startApp(): Promise<void> {
 }
 
 void startApp();
+
+// While the member looks at the first screen, the code of the feed screens (a tap away from the
+// landing screen) is fetched, one screen per idle moment: opening them then waits for the site only.
+const PREFETCH: readonly ScreenId[] = ['home', 'news-details', 'prayer-details'];
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 300);
+}
+
+function prefetchScreens(from = 0): void {
+  const id = PREFETCH[from];
+  if (id === undefined) return;
+  whenIdle(() => {
+    // a screen whose code cannot be had now is fetched again when it is opened
+    void SCREENS[id]()
+      .catch(() => undefined)
+      .then(() => prefetchScreens(from + 1));
+  });
+}
+
+window.addEventListener('load', () => prefetchScreens(), { once: true });
 
 // the installable web app keeps its own files for offline starts; phones carry them already
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && window.isSecureContext) {

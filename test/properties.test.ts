@@ -128,7 +128,7 @@ function modelSlug(tab: FeedTab, state: string | undefined): string {
   return at < 0 ? state : `${state.slice(0, at)}${base}${state.slice(at + 4)}`;
 }
 
-const queryText = fc.string({ unit: fc.constantFrom('=', '&', '?', 'TopNewsID', 'PPID', '4', '2', 'a', ' ', '$&'), maxLength: 8 });
+const queryText = fc.string({ unit: fc.constantFrom('=', '&', '?', '#', '%', 'TopNewsID', 'PPID', '4', '2', 'a', ' ', '$&'), maxLength: 8 });
 const stateText = fc.option(fc.string({ unit: fc.constantFrom('news', 'ne', 'ws', '-', 'north', '$&', '$1', ' ', 'N'), maxLength: 6 }), { nil: undefined });
 
 let bench: ScreenBench | undefined;
@@ -150,7 +150,8 @@ describe('the detail screens find their post by the query rule', () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom<ScreenId>('news-details', 'prayer-details'), queryText, async (screen, query) => {
         bench?.close();
-        bench = await makeScreen(screen, { query });
+        // the address carries the query percent-encoded; the app reads it decoded
+        bench = await makeScreen(screen, { query: encodeURIComponent(query) });
         const id = modelPostId(query);
         if (id === undefined) {
           expect(bench.site.requests).toEqual([]);

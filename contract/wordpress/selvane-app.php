@@ -168,7 +168,8 @@ add_filter( 'rest_authentication_errors', 'selvane_app_authentication_errors', 9
  */
 function selvane_app_limit_service_token( $result, $server, $request ) {
 	global $selvane_app_token_state;
-	if ( 'service' !== $selvane_app_token_state || null !== $result ) {
+	// OPTIONS only describes a route (a browser's preflight carries the address, token included)
+	if ( 'service' !== $selvane_app_token_state || null !== $result || 'OPTIONS' === $request->get_method() ) {
 		return $result;
 	}
 	$route   = untrailingslashit( $request->get_route() );

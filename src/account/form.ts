@@ -30,6 +30,8 @@ export interface InputOptions {
   readonly maxlength?: number;
   /** Keep the browser's e-mail input (it trims), for an address that is shown, never typed. */
   readonly emailInput?: boolean;
+  /** A control at the end of the line, beside the input (slot "end"). */
+  readonly end?: TemplateResult;
 }
 
 const INPUT_MODE: Record<InputKind, string> = { text: 'text', password: 'text', tel: 'tel', email: 'email' };
@@ -63,6 +65,7 @@ export const inputField = (options: InputOptions): TemplateResult => {
           ? html`<ion-input-password-toggle slot="end"></ion-input-password-toggle>`
           : nothing}
       </ion-input>
+      ${options.end ?? nothing}
     </ion-item>
   `;
 };

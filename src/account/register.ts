@@ -86,9 +86,9 @@ function chooseCity(ctx: ScreenContext, event: Event): void {
   if (city && typeof chosen === 'string') city.value = chosen;
 }
 
-function forgetCities(ctx: ScreenContext, view: RegisterView): void {
+function forgetCities(ctx: ScreenContext, view: RegisterView, event: Event): void {
   // a list of another state's cities must not be offered once the state is changed
-  if (view.cities.length === 0) return;
+  if (view.cities.length === 0 || (event.target as HTMLElement | null)?.id !== 'State') return;
   view.cities = [];
   renderForm(ctx, view);
 }
@@ -118,7 +118,7 @@ const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
       <h1>Create your account</h1>
     </div>
     <p class="muted">Every field is needed. You sign in with your new user name once the account is made.</p>
-    <ion-list class="account-fields">
+    <ion-list class="account-fields" @ionInput=${(event: Event) => forgetCities(ctx, view, event)}>
       ${inputField({ id: 'FirstName', label: 'First Name *', autocomplete: 'given-name' })}
       ${inputField({ id: 'LastName', label: 'Last Name *', autocomplete: 'family-name' })}
       ${inputField({ id: 'UserName', label: 'User Name *', autocomplete: 'username' })}
@@ -126,9 +126,12 @@ const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
       ${inputField({ id: 'cPassword', label: 'Confirm Password *', kind: 'password', autocomplete: 'new-password' })}
       ${inputField({ id: 'Mobile', label: 'Mobile *', kind: 'tel', autocomplete: 'tel-national', placeholder: '10 digits' })}
       ${inputField({ id: 'Email', label: 'Email *', kind: 'email', autocomplete: 'email' })}
-      <div class="state-line" @ionInput=${() => forgetCities(ctx, view)}>
-        ${inputField({ id: 'State', label: 'State *', autocomplete: 'address-level1' })}
-        <ion-button
+      ${inputField({
+        id: 'State',
+        label: 'State *',
+        autocomplete: 'address-level1',
+        end: html`<ion-button
+          slot="end"
           fill="outline"
           size="small"
           class="state-cities"
@@ -137,8 +140,8 @@ const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
         >
           <ion-icon slot="start" .icon=${searchOutline} aria-hidden="true"></ion-icon>
           Find cities
-        </ion-button>
-      </div>
+        </ion-button>`,
+      })}
       ${inputField({ id: 'City', label: 'City/Town *', autocomplete: 'address-level2' })} ${cityChooser(ctx, view)}
       ${inputField({ id: 'EGF_EU', label: 'EGF/EU *' })}
     </ion-list>

@@ -32,6 +32,8 @@ describe('decodeReferences', () => {
     { title: '<em>Markup</em> stays &lt;', text: '<em>Markup</em> stays <' },
     { title: 'no &bogus; name, &#0; nul', text: 'no &bogus; name, \uFFFD nul' },
     { title: 'A & B', text: 'A & B' },
+    // as a browser reads them: old Windows-1252 numbers, a missing ";"
+    { title: '&#150; dash &#x110000; &copy 2024 &ampx', text: '\u2013 dash \uFFFD \u00A9 2024 &x' },
   ])('$title', ({ title, text }) => {
     expect(decodeReferences(title)).toBe(text);
   });

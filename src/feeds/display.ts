@@ -17,25 +17,16 @@ export function plainSummary(html: string): string {
   return body.textContent ?? '';
 }
 
-const REFERENCE = /&(?:#([0-9]{1,8})|#[xX]([0-9a-fA-F]{1,7})|([A-Za-z][A-Za-z0-9]{1,31}));?/g;
-
-function codePoint(value: number): string {
-  const valid = value > 0 && value <= 0x10ffff && !(value >= 0xd800 && value <= 0xdfff);
-  return String.fromCodePoint(valid ? value : 0xfffd);
-}
+const REFERENCE = /&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,7}|[A-Za-z][A-Za-z0-9]{1,31});?/g;
 
 /**
- * Decodes the character references of a text and leaves any markup in it as text. A named
- * reference is looked up by the HTML parser on its own, so that nothing else of the text is
- * ever parsed; one that names nothing stays as it was.
+ * Decodes the character references of a text and leaves any markup in it as text. Each
+ * reference is read by the HTML parser on its own (it holds nothing but "&", "#", ";",
+ * letters and digits), so that it decodes as a browser would (a missing ";", the old
+ * numeric codes of Windows-1252) and nothing else of the text is ever parsed.
  */
 export function decodeReferences(text: string): string {
-  return text.replace(REFERENCE, (whole, decimal: string | undefined, hex: string | undefined, name: string | undefined) => {
-    if (decimal !== undefined) return codePoint(Number.parseInt(decimal, 10));
-    if (hex !== undefined) return codePoint(Number.parseInt(hex, 16));
-    const decoded = inertBody(`&${name ?? ''};`).textContent ?? '';
-    return decoded === `&${name ?? ''};` ? whole : decoded;
-  });
+  return text.replace(REFERENCE, (whole) => inertBody(whole).textContent ?? whole);
 }
 
 const WORD_START = /[\p{L}\p{N}]/u;

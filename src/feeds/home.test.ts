@@ -65,9 +65,9 @@ async function flush(rounds = 30): Promise<void> {
   }
 }
 
-async function openHome(store: Record<string, string>, lists: Lists = LISTS): Promise<ScreenBench> {
+async function openHome(store: Record<string, string>, lists: Lists = LISTS, online = true): Promise<ScreenBench> {
   let opened: ScreenBench | undefined;
-  void makeScreen('home', { store, routes: siteRoutes(lists) }).then((b) => (opened = b));
+  void makeScreen('home', { store, routes: siteRoutes(lists), online }).then((b) => (opened = b));
   while (!opened) await flush(1);
   await flush();
   return opened;
@@ -166,6 +166,15 @@ describe('home lists', () => {
     for (const id of ['news-list', 'prayer-list', 'camps-list']) {
       expect(bench.root.querySelector(`#${id}`)?.children).toHaveLength(0);
     }
+  });
+
+  it('offline, says so once and asks the site for nothing', async () => {
+    bench = await openHome({ CategoryItem: 'News' }, LISTS, false);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(bench.alerts.shown).toEqual(['Sorry! Check Internet Connection...']);
+    expect(paths(bench)).toEqual([]);
+    expect(bench.root.querySelectorAll('.feed-skeleton')).toHaveLength(0);
   });
 
   it('one failed tab does not stop the others', async () => {

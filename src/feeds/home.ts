@@ -110,6 +110,13 @@ async function openHome(ctx: ScreenContext): Promise<void> {
   const stored = ctx.store.read('CategoryItem');
   const first: FeedTab = isFeedTab(stored) ? stored : 'News';
   showTab(ctx, first);
+  // offline, every list would fail with a generic message: say what is wrong, and ask nothing
+  if (!(await ctx.live(ctx.phone.online()))) {
+    for (const tab of FEED_TABS) view.lists[tab] = { kind: 'blank' };
+    draw(ctx);
+    await ctx.checkconnection();
+    return;
+  }
   await LOADERS[first](ctx);
   const [second, third] = LOAD_ORDER[first];
   ctx.after(DEFERRAL_MS, () => {
@@ -200,7 +207,8 @@ const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => 
     case 'blank':
       return nothing;
     case 'empty':
-      return html`<p class="centered feed-empty">${TAB_INFO[tab].emptyText}</p>`;
+      // the list's one entry, so that a screen reader still finds a list with something in it
+      return html`<p class="centered feed-empty" role="listitem">${TAB_INFO[tab].emptyText}</p>`;
     case 'ready':
       return list.items.map((item) => line(ctx, item));
   }

@@ -10,13 +10,28 @@ import { capitaliseWords, plainSummary } from './display';
 const purifier = createDOMPurify(window);
 
 const CONFIG: Config = {
-  FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'link', 'meta'],
+  // style sheets are forbidden too: one could hide the app or load from anywhere
+  FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'link', 'meta', 'style'],
   FORBID_ATTR: ['formaction', 'action'],
   ALLOW_DATA_ATTR: false,
 };
 
+/** The inline styles a post keeps: they colour and align text, and can neither cover nor load. */
+const KEPT_STYLES = ['text-align', 'color', 'background-color', 'font-weight', 'font-style', 'text-decoration'] as const;
+
+function keepSafeStyles(node: Element): void {
+  const style = (node as Partial<ElementCSSInlineStyle>).style;
+  const kept = style
+    ? KEPT_STYLES.map((name) => [name, style.getPropertyValue(name)] as const).filter(([, value]) => value !== '' && !/url\(|expression|image-set/i.test(value))
+    : [];
+  if (kept.length > 0) node.setAttribute('style', kept.map(([name, value]) => `${name}: ${value}`).join('; '));
+  else node.removeAttribute('style');
+}
+
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+  if (node.hasAttribute('style')) keepSafeStyles(node);
+  // localName, not nodeName: a link inside a drawing is an SVG "a" and must open outside too
+  if (node.localName === 'a' && (node.hasAttribute('href') || node.hasAttribute('xlink:href'))) {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }

@@ -90,6 +90,8 @@ describe('index2: loading', () => {
     bench = await open({ body: many }, { body: many });
     expect(bench.root.querySelectorAll('.swiper-slide')).toHaveLength(200);
     expect(bench.root.querySelectorAll('[data-action]')).toHaveLength(0);
+    // a missing title is shown as the empty text, with no caption of the app's own
+    expect(new Set([...titles('news'), ...titles('prayer')])).toEqual(new Set(['']));
     expect(bench.busy.shown).toBe(false);
   });
 });

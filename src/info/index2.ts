@@ -28,9 +28,9 @@ const tapKeys = (run: () => void) => (event: KeyboardEvent) => {
   run();
 };
 
-// site HTML goes through the app's one sanitizer, and nowhere else
-const titleOf = (post: Post): TemplateResult =>
-  plainSummary(post.title).trim() === '' ? html`<span class="muted">Untitled</span>` : html`${richText(post.title)}`;
+// site HTML goes through the app's one sanitizer, and nowhere else; a missing title shows as
+// nothing, as on every other screen (the tap area keeps its padding, so it stays tappable)
+const titleOf = (post: Post): TemplateResult => html`${richText(post.title)}`;
 
 const newsSlide = (ctx: ScreenContext, post: Post): TemplateResult => {
   const id = post.id;

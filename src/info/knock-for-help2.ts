@@ -19,7 +19,21 @@ const cascade = (ctx: ScreenContext): ValidationCascade =>
     { moveFocus: false, alert: (message) => ctx.alert(message) },
   );
 
+// The overlay stops taps but not the keyboard: Enter in a field, or on the focused button, must
+// not send the question a second time while the first is still on its way.
+const sending = new WeakSet<ScreenContext>();
+
 export async function CheckOutAskQuestion(ctx: ScreenContext): Promise<void> {
+  if (sending.has(ctx)) return;
+  sending.add(ctx);
+  try {
+    await askQuestion(ctx);
+  } finally {
+    sending.delete(ctx);
+  }
+}
+
+async function askQuestion(ctx: ScreenContext): Promise<void> {
   ctx.busy.show();
   if (!IsSignedIn(ctx.store)) {
     ctx.navigate('login');

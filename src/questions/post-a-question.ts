@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { listOutline, sendOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { IsAnonymousRole, IsSignedIn } from '../shell/store';
@@ -70,15 +69,13 @@ const view = (ctx: ScreenContext): unknown => html`
         ></ion-input>
       </ion-item>
       <ion-item lines="none">
-        <ion-textarea
+        <ion-input
           id="Description"
           label="Description"
           label-placement="stacked"
           placeholder="Tell us more about your question"
-          rows="6"
-          auto-grow
           autocapitalize="sentences"
-        ></ion-textarea>
+        ></ion-input>
       </ion-item>
     </ion-list>
     <div class="ask-actions">
@@ -96,7 +93,6 @@ const screen: ScreenModule = {
   title: 'Ask a Question',
   open(ctx) {
     defineInput();
-    defineTextarea();
     render(view(ctx), ctx.root);
   },
 };

@@ -231,9 +231,7 @@ export function renderListScreen(ctx: ScreenContext, parts: ListScreenParts): (s
         <h1 class="qa-heading">${parts.heading}</h1>
         <p class="muted qa-intro">${parts.intro}</p>
         ${linksView(ctx, parts.links)} ${state.kind === 'loading' ? skeleton() : nothing}
-        <ion-list id="QAlist" class="qa-list">
-          ${listContent(state)}
-        </ion-list>
+        <div id="QAlist" class="qa-list">${listContent(state)}</div>
       </section>`,
       ctx.root,
     );
