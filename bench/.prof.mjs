@@ -19,7 +19,7 @@ if (cold) { await cdp.send('Profiler.start'); await page.goto(`http://127.0.0.1:
 else {
   await page.goto(`http://127.0.0.1:${port}/app/index.html`);
   await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(1200);
   await cdp.send('Profiler.start');
   await page.evaluate((h) => { location.hash = h; }, hash);
 }

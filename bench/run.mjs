@@ -323,6 +323,26 @@ async function openFromLanding(page, env, hash, requests) {
   }, hash);
 }
 
+/**
+ * The same requests sent one after another by a bare loop in the same page, with no app around
+ * them: what the browser, loopback and the demo site add on top of the delay by themselves.
+ */
+async function bareLoop(page, requests, pauseMs) {
+  const urls = requests.filter((r) => r.startsWith('GET ')).map((r) => r.slice(4));
+  const ms = await page.evaluate(
+    async ({ list, pause }) => {
+      const t0 = performance.now();
+      for (const [i, url] of list.entries()) {
+        if (i === 1 && pause) await new Promise((r) => setTimeout(r, pause));
+        JSON.parse(await (await fetch(url, { credentials: 'omit' })).text());
+      }
+      return performance.now() - t0;
+    },
+    { list: urls, pause: pauseMs },
+  );
+  return (floor) => `a bare fetch loop of the same requests: ${ms.toFixed(0)} ms (ratio ${(ms / floor).toFixed(2)})`;
+}
+
 const waitTime = (page, name, timeout = 60_000) =>
   page.waitForFunction((n) => window.__bench.times[n] ?? null, name, { timeout, polling: 50 }).then((h) => h.jsonValue());
 
@@ -484,7 +504,8 @@ figure({
       const ms = (await waitTime(page, 'home')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS + DEFERRAL_MS;
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms + ${DEFERRAL_MS} ms = ${floor} ms` };
+      const bare = await bareLoop(page, requests, DEFERRAL_MS);
+      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms + ${DEFERRAL_MS} ms = ${floor} ms; ${bare(floor)}` };
     } finally {
       await context.close();
     }
@@ -523,7 +544,8 @@ figure({
       const ms = (await waitTime(page, 'threads')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS;
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms` };
+      const bare = await bareLoop(page, requests, 0);
+      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
     } finally {
       await context.close();
     }
@@ -561,7 +583,8 @@ figure({
       const ms = (await waitTime(page, 'list')) - t0;
       if (errors.length) throw errors[0];
       const floor = requests.length * DELAY_MS;
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms` };
+      const bare = await bareLoop(page, requests, 0);
+      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
     } finally {
       await context.close();
     }
@@ -636,7 +659,9 @@ figure({
           await page.evaluate(() => window.gc?.());
           await cdp.send('HeapProfiler.collectGarbage');
         }
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        const { nodes, jsEventListeners, documents } = await cdp.send('Memory.getDOMCounters');
+        return { usedSize, counters: `${nodes} nodes, ${jsEventListeners} listeners, ${documents} documents` };
       };
       // opening 1 is the first home; each step below opens one more screen
       const openings = (count) =>
@@ -671,11 +696,14 @@ figure({
       await openings(9);
       await sleep(700);
       const after10 = await heap();
-      await openings(190);
+      await openings(Number(process.env.BENCH_LEAK_OPENINGS ?? 200) - 10);
       await sleep(700);
       const after200 = await heap();
       if (errors.length) throw errors[0];
-      return { value: (after200 - after10) / MB, detail: `${(after10 / MB).toFixed(2)} MB -> ${(after200 / MB).toFixed(2)} MB` };
+      return {
+        value: (after200.usedSize - after10.usedSize) / MB,
+        detail: `${(after10.usedSize / MB).toFixed(2)} MB (${after10.counters}) -> ${(after200.usedSize / MB).toFixed(2)} MB (${after200.counters})`,
+      };
     } finally {
       await context.close();
     }

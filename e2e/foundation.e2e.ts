@@ -50,6 +50,25 @@ describe('start-up and the landing screen', () => {
     await app.close();
   });
 
+  it('opens the e-mail composer for the contact address from the speed-dial', async () => {
+    const app = await newAppPage(browser);
+    await app.page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await app.open();
+    await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+    await app.page.getByRole('button', { name: 'More actions' }).click();
+    await app.page.locator('[data-action="Contact"]').click();
+    await app.page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+    expect(await app.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['mailto:office@selvane.example']);
+    await app.close();
+  });
+
   it('opens index for an unknown address', async () => {
     const app = await newAppPage(browser);
     await app.open('no-such-screen');

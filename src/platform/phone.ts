@@ -49,7 +49,8 @@ export function capacitorPhone(): PhonePort {
       }
     },
     mail(address) {
-      window.location.href = `mailto:${address}`;
+      // "_self" leaves no blank tab behind in a browser; on a phone the system opens the mail app
+      window.open(`mailto:${address}`, '_self');
     },
     async online() {
       try {

@@ -20,15 +20,20 @@ export function domBusyOverlay(doc: Document = document): BusyOverlay {
     return element;
   };
   let shown = false;
+  // the overlay stops taps; inert stops the keyboard too (Enter in a field, a focused button),
+  // so no second action starts while one waits. Alerts live outside the frame and stay usable.
+  const frame = (): Element | null => doc.querySelector('ion-app');
   return {
     show() {
       shown = true;
       overlay().hidden = false;
+      frame()?.setAttribute('inert', '');
       doc.body.setAttribute('aria-busy', 'true');
     },
     hide() {
       shown = false;
       overlay().hidden = true;
+      frame()?.removeAttribute('inert');
       doc.body.setAttribute('aria-busy', 'false');
     },
     get shown() {
