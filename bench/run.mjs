@@ -26,6 +26,8 @@ const LANDING_DWELL_MS = 1000;
 const KB = 1024;
 const MB = 1024 * 1024;
 const OVERALL_LIMIT_MS = 20 * 60 * 1000;
+// the browsers may reach our own loopback servers and nothing else
+const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
 
 // ---- arguments
 
@@ -328,12 +330,13 @@ async function openFromLanding(page, env, hash, requests) {
  * them: what the browser, loopback and the demo site add on top of the delay by themselves.
  */
 async function bareLoop(page, requests, pauseMs) {
-  const urls = requests.filter((r) => r.startsWith('GET ')).map((r) => r.slice(4));
+  const urls = [...requests].filter((r) => r.startsWith('GET ')).map((r) => r.slice(4));
   const ms = await page.evaluate(
     async ({ list, pause }) => {
       const t0 = performance.now();
-      for (const [i, url] of list.entries()) {
-        if (i === 1 && pause) await new Promise((r) => setTimeout(r, pause));
+      // the deferral is a pause; where it falls in the sequence does not change the sum
+      if (pause) await new Promise((r) => setTimeout(r, pause));
+      for (const url of list) {
         JSON.parse(await (await fetch(url, { credentials: 'omit' })).text());
       }
       return performance.now() - t0;
@@ -503,9 +506,10 @@ figure({
       const t0 = await openFromLanding(page, slow, '#home', requests);
       const ms = (await waitTime(page, 'home')) - t0;
       if (errors.length) throw errors[0];
-      const floor = requests.length * DELAY_MS + DEFERRAL_MS;
+      const sent = requests.length;
+      const floor = sent * DELAY_MS + DEFERRAL_MS;
       const bare = await bareLoop(page, requests, DEFERRAL_MS);
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms + ${DEFERRAL_MS} ms = ${floor} ms; ${bare(floor)}` };
+      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${sent} requests x ${DELAY_MS} ms + ${DEFERRAL_MS} ms = ${floor} ms; ${bare(floor)}` };
     } finally {
       await context.close();
     }
@@ -543,9 +547,10 @@ figure({
       const t0 = await openFromLanding(page, slow, `#news-details?TopNewsID=${postId}`, requests);
       const ms = (await waitTime(page, 'threads')) - t0;
       if (errors.length) throw errors[0];
-      const floor = requests.length * DELAY_MS;
+      const sent = requests.length;
+      const floor = sent * DELAY_MS;
       const bare = await bareLoop(page, requests, 0);
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
+      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${sent} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
     } finally {
       await context.close();
     }
@@ -582,9 +587,10 @@ figure({
       const t0 = await openFromLanding(page, site, '#all-questions', requests);
       const ms = (await waitTime(page, 'list')) - t0;
       if (errors.length) throw errors[0];
-      const floor = requests.length * DELAY_MS;
+      const sent = requests.length;
+      const floor = sent * DELAY_MS;
       const bare = await bareLoop(page, requests, 0);
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${requests.length} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
+      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${sent} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
     } finally {
       await context.close();
     }
@@ -728,6 +734,7 @@ async function lighthouseChrome() {
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-dev-shm-usage',
+      LOOPBACK_ONLY,
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
@@ -842,7 +849,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-dev-shm-usage', '--js-flags=--expose-gc'],
+    args: ['--disable-dev-shm-usage', '--js-flags=--expose-gc', LOOPBACK_ONLY],
   });
   cleanups.push(() => browser.close());
   const env = { browser, slow, fast, lighthouseRuns: { index: 0, cache: {} } };

@@ -146,6 +146,7 @@ const at = (method: string, path: string | RegExp, host = 'https://site.test') =
 
 const displayText = (value: Json | undefined): string => (JSON.stringify(value) ?? '').replace(/"/g, '');
 const isList = (value: Json | undefined): value is Json[] => Array.isArray(value);
+const isObject = (value: Json | undefined): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 const none = (): readonly string[] => [];
 
 const OPERATIONS: readonly Operation[] = [
@@ -264,9 +265,10 @@ const OPERATIONS: readonly Operation[] = [
     screen: 'my-profile',
     store: MEMBER,
     target: at('GET', '/wp-json/wp/v2/users/2'),
-    alerts: (outcome) => (outcome === 'failed' ? [INTERNAL] : []),
-    check(bench, outcome) {
-      if (outcome === 'failed') expect(bench.stored()['User_Role']).toBe('subscriber');
+    // a reply that is no record at all is a failed load, not an empty profile
+    alerts: (outcome, value) => (outcome === 'failed' || !isObject(value) ? [INTERNAL] : []),
+    check(bench, outcome, value) {
+      if (outcome === 'failed' || !isObject(value)) expect(bench.stored()['User_Role']).toBe('subscriber');
     },
   },
   {

@@ -226,11 +226,17 @@ function selvane_app_token_endpoint() {
 	if ( 'POST' !== $method ) {
 		selvane_app_token_error( 405, 'invalid_request', 'The request method must be POST when requesting an access token' );
 	}
-	// phpcs:disable WordPress.Security.NonceVerification.Missing -- an OAuth2 endpoint: the client credentials are the check
-	$field = static function ( $name ) {
-		return isset( $_POST[ $name ] ) && is_string( $_POST[ $name ] ) ? (string) wp_unslash( $_POST[ $name ] ) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- credentials are compared, never stored or shown
+	// a form body (as OAuth2 has it) or a JSON one
+	$params = wp_unslash( $_POST ); // phpcs:ignore WordPress.Security.NonceVerification.Missing -- an OAuth2 endpoint: the client credentials are the check
+	$type   = isset( $_SERVER['CONTENT_TYPE'] ) ? strtolower( sanitize_text_field( wp_unslash( $_SERVER['CONTENT_TYPE'] ) ) ) : '';
+	if ( false !== strpos( $type, 'application/json' ) ) {
+		$json   = json_decode( (string) file_get_contents( 'php://input' ), true );
+		$params = is_array( $json ) ? $json : array();
+	}
+	// credentials are compared, never stored or shown
+	$field = static function ( $name ) use ( $params ) {
+		return isset( $params[ $name ] ) && is_scalar( $params[ $name ] ) ? (string) $params[ $name ] : '';
 	};
-	// phpcs:enable
 	$client_id     = $field( 'client_id' );
 	$client_secret = $field( 'client_secret' );
 	$auth          = isset( $_SERVER['HTTP_AUTHORIZATION'] ) ? (string) wp_unslash( $_SERVER['HTTP_AUTHORIZATION'] ) : ''; // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized
