@@ -276,7 +276,8 @@ function pageProbe() {
   bench.notBusy = () => !!document.body && document.body.getAttribute('aria-busy') !== 'true';
   // the question lists send hundreds of requests: keep every timing entry
   performance.setResourceTimingBufferSize(100_000);
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // what the figures wait for is added nodes and the busy mark; nothing else wakes the probe
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
 }
 
 async function newPage(browser, store = {}, origin) {
