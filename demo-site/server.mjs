@@ -211,7 +211,7 @@ function buildState() {
       const id = state.nextPostId++;
       state.posts.set(id, {
         id, type: 'dwqa-answer', status: 'publish', author: p.author, date: p.date, modified: p.date,
-        slug: `answer-${id}`, title: '', content: texturize(autop([p.text])), featured_media: 0, parent: questionIds.get(item.q),
+        slug: String(id), title: '', content: texturize(autop([p.text])), featured_media: 0, parent: questionIds.get(item.q),
       });
     }
   }
@@ -260,6 +260,12 @@ const notLoggedInOr = (user) => (user ? 403 : 401);
 const noRoute = () => new RestError(404, 'rest_no_route', 'No route was found matching the URL and request method.');
 const invalidPostId = () => new RestError(404, 'rest_post_invalid_id', 'Invalid post ID.');
 const invalidUserId = () => new RestError(404, 'rest_user_invalid_id', 'Invalid user ID.');
+/** An argument refused by its own check (validate_callback): the reason keeps its status in details. */
+const invalidArg = (name, code, message) =>
+  new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
+    params: { [name]: message },
+    details: { [name]: { code, message, data: { status: 400 } } },
+  });
 const invalidParam = (name, message, code = 'rest_invalid_param') =>
   new RestError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
     params: { [name]: message },
@@ -278,6 +284,8 @@ function corsHeaders(req) {
     Vary: 'Origin',
   };
 }
+
+const noCache = () => ({ Expires: 'Wed, 11 Jan 1984 05:00:00 GMT', 'Cache-Control': 'no-cache, must-revalidate, max-age=0' });
 
 function sendJson(req, res, status, body, headers = {}) {
   const text = phpJson(body);
@@ -363,7 +371,7 @@ export async function startDemoSite({
       if (m) token = m[1];
     }
     if (token === undefined || token === '') return { user: null };
-    if (accepted.some((a) => a.service_access_token === token)) return { user: state.users.get(1) ?? null };
+    if (accepted.some((a) => a.service_access_token === token)) return { user: state.users.get(1) ?? null, service: true };
     const grant = state.tokens.get(token);
     if (!grant || grant.expires < Date.now() || !state.users.has(grant.userId)) {
       return { error: new RestError(401, 'invalid_token', 'The access token provided is invalid or has expired.') };
@@ -454,6 +462,8 @@ export async function startDemoSite({
         capabilities: Object.fromEntries(u.roles.flatMap((r) => [[r, true], ...(CAPS[r] ?? []).map((c) => [c, true])])),
         extra_capabilities: Object.fromEntries(u.roles.map((r) => [r, true])), locale: 'en_US',
         mobile: u.mobile, state: u.state, city: u.city, egf_eu: u.egf_eu,
+        // WordPress shows its editor preferences in the edit context
+        meta: { persisted_preferences: [] },
       });
     }
     out._links = { self: [{ href: `${base}wp-json/wp/v2/users/${u.id}` }], collection: [{ href: `${base}wp-json/wp/v2/users` }] };
@@ -533,6 +543,11 @@ export async function startDemoSite({
       const ids = authorFilter.split(',').map((s) => Math.abs(parseInt(s, 10) || 0)).filter((n) => n > 0);
       if (ids.length) list = list.filter((p) => ids.includes(p.author));
     }
+    const slugs = query.get('slug');
+    if (slugs) {
+      const wanted = slugs.split(',').map((x) => x.trim());
+      list = list.filter((p) => wanted.includes(p.slug));
+    }
     const authors = idListParam(query, 'author');
     if (authors?.length) list = list.filter((p) => authors.includes(p.author));
     const cats = idListParam(query, 'categories');
@@ -610,7 +625,7 @@ export async function startDemoSite({
     return { status: 200, body: items.map((c) => commentJson(base, c)), headers };
   }
 
-  const seesAll = (user) => Boolean(user); // the plugin lets signed-in members find members without posts
+  const seesAll = (user) => Boolean(user); // the plugin lets signed-in members' searches find members without posts
 
   function listUsers(ctx) {
     const { base, query, user } = ctx;
@@ -630,13 +645,17 @@ export async function startDemoSite({
     if (search) {
       // WordPress wraps the term in wildcards: a substring match, letter case ignored
       const term = search.replace(/^\*|\*$/g, '').toLowerCase();
-      const columns = term.includes('@')
-        ? ['email']
-        : /^\d+$/.test(term)
-          ? ['username', 'id']
-          : can(user, 'list_users')
-            ? ['username', 'slug', 'name', 'email', 'url']
-            : ['username', 'slug', 'name'];
+      // without list_users WordPress searches these columns only (never the e-mail address);
+      // with it, WP_User_Query picks the columns from the look of the term
+      const columns = !can(user, 'list_users')
+        ? ['id', 'username', 'slug', 'name']
+        : term.includes('@')
+          ? ['email']
+          : /^\d+$/.test(term)
+            ? ['username', 'id']
+            : /^https?:\/\//.test(term)
+              ? ['url']
+              : ['username', 'url', 'email', 'slug', 'name'];
       list = list.filter((u) =>
         columns.some((col) => (col === 'id' ? String(u.id) === term : String(u[col] ?? '').toLowerCase().includes(term))),
       );
@@ -660,8 +679,8 @@ export async function startDemoSite({
     if (context === 'edit' && !own && !can(user, 'edit_users')) {
       throw new RestError(notLoggedInOr(user), 'rest_forbidden_context', 'Sorry, you are not allowed to edit this user.');
     }
-    if (!own && !can(user, 'list_users') && !hasPublished(u.id) && !seesAll(user)) {
-      throw new RestError(401, 'rest_user_cannot_view', 'Sorry, you are not allowed to list users.');
+    if (!own && !can(user, 'list_users') && !hasPublished(u.id)) {
+      throw new RestError(notLoggedInOr(user), 'rest_user_cannot_view', 'Sorry, you are not allowed to list users.');
     }
     return { status: 200, body: userJson(base, u, own || can(user, 'list_users')) };
   }
@@ -669,8 +688,8 @@ export async function startDemoSite({
   const isEmail = (s) => s.length >= 6 && /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~.-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(s);
   const badEmail = () => invalidParam('email', 'Invalid email address.', 'rest_invalid_email');
   function checkPasswordParam(pw) {
-    if (pw === '') throw new RestError(400, 'rest_user_invalid_password', 'Passwords cannot be empty.');
-    if (pw.includes('\\')) throw new RestError(400, 'rest_user_invalid_password', 'Passwords cannot contain the "\\" character.');
+    if (pw === '') throw invalidArg('password', 'rest_user_invalid_password', 'Passwords cannot be empty.');
+    if (pw.includes('\\')) throw invalidArg('password', 'rest_user_invalid_password', 'Passwords cannot contain the "\\" character.');
   }
   const PROFILE_FIELDS = ['first_name', 'last_name', 'mobile', 'state', 'city', 'egf_eu'];
 
@@ -686,7 +705,7 @@ export async function startDemoSite({
     if (!isEmail(email)) throw badEmail();
     const cleanName = username.trim();
     if (cleanName === '' || /[^A-Za-z0-9 _.\-@]/.test(cleanName)) {
-      throw new RestError(400, 'rest_user_invalid_username', 'This username is invalid because it uses illegal characters. Please enter a valid username.');
+      throw invalidArg('username', 'rest_user_invalid_username', 'This username is invalid because it uses illegal characters. Please enter a valid username.');
     }
     checkPasswordParam(password);
     if (!can(user, 'create_users')) {
@@ -694,11 +713,12 @@ export async function startDemoSite({
     }
     if (cleanName.length > 60) throw new RestError(400, 'user_login_too_long', 'Username may not be longer than 60 characters.');
     const users = [...state.users.values()];
+    // wp_insert_user's errors carry no status: WordPress answers them with 500 and "data": null
     if (users.some((u) => u.username.toLowerCase() === cleanName.toLowerCase())) {
-      throw new RestError(400, 'existing_user_login', 'Sorry, that username already exists!');
+      throw new RestError(500, 'existing_user_login', 'Sorry, that username already exists!', null);
     }
     if (users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
-      throw new RestError(400, 'existing_user_email', 'Sorry, that email address is already used!');
+      throw new RestError(500, 'existing_user_email', 'Sorry, that email address is already used!', null);
     }
     const fields = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, sanitizeText(body.get(k) ?? '')]));
     const name = body.has('name')
@@ -723,7 +743,7 @@ export async function startDemoSite({
       throw new RestError(notLoggedInOr(user), 'rest_cannot_edit', 'Sorry, you are not allowed to edit this user.');
     }
     if (body.has('username') && body.get('username') !== u.username) {
-      throw new RestError(400, 'rest_user_invalid_argument', "Username isn't editable.");
+      throw new RestError(400, 'rest_user_invalid_argument', 'Username is not editable.');
     }
     if (body.has('email')) {
       const email = body.get('email');
@@ -808,32 +828,56 @@ export async function startDemoSite({
     })],
   ];
 
+  /**
+   * The service token ships inside the app, so the plugin lets it do only what the app does:
+   * create members and edit members' records; no reading, no roles, no administrators.
+   */
+  function serviceRefusal(method, route, params) {
+    const own = /^\/wp\/v2\/users\/(\d+)$/.exec(route);
+    const allowed = (method === 'POST' && route === '/wp/v2/users') || (['POST', 'PUT', 'PATCH'].includes(method) && own);
+    if (!allowed) return new RestError(403, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+    if (params.has('roles')) return new RestError(403, 'rest_cannot_edit_roles', 'Sorry, you are not allowed to edit roles of this user.');
+    const target = own ? state.users.get(Number(own[1])) : undefined;
+    if (target && (can(target, 'edit_users') || can(target, 'list_users'))) {
+      return new RestError(403, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this user.');
+    }
+    return null;
+  }
+
   async function handleRest(req, res, route, query) {
     const base = baseOf(req);
     const restHeaders = { 'X-Robots-Tag': 'noindex', Link: `<${base}wp-json/>; rel="https://api.w.org/"`, 'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link' };
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     const r = route.replace(/\/+$/, '');
+    let signedIn = false;
     const fail = (e) =>
-      sendJson(req, res, e.status, { code: e.code, message: e.message, data: { status: e.status, ...e.data } }, restHeaders);
+      sendJson(req, res, e.status, { code: e.code, message: e.message, data: e.data === null ? null : { status: e.status, ...e.data } }, { ...restHeaders, ...(signedIn ? noCache() : {}) });
+    // as WordPress: who is asking first (a bad token fails every route), then the limits of the
+    // service token, then the route, then the arguments
+    const auth = authenticate(req, query);
+    if (auth.error) return fail(auth.error);
+    signedIn = Boolean(auth.user);
     const matches = routes.filter(([, pattern]) => pattern.test(r));
     if (method === 'OPTIONS') {
       if (!matches.length) return fail(noRoute());
       const methods = [...new Set(matches.flatMap(([m]) => (Array.isArray(m) ? m : [m])))];
       return sendJson(req, res, 200, { namespace: 'wp/v2', methods, endpoints: methods.map((m) => ({ methods: [m], args: {} })) }, { ...restHeaders, Allow: methods.join(', ') });
     }
-    const hit = matches.find(([m]) => (Array.isArray(m) ? m.includes(method) : m === method));
-    if (!hit) return fail(noRoute());
     const text = method === 'GET' ? '' : await readBody(req);
     const bodyParams = method === 'GET' ? new Map() : parseBody(req, text);
-    if (bodyParams === null) return fail(new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.'));
     // body parameters come before query parameters, as in WordPress
-    const merged = new Map([...query, ...bodyParams]);
-    const auth = authenticate(req, query);
-    if (auth.error) return fail(auth.error);
+    const merged = new Map([...query, ...(bodyParams ?? [])]);
+    if (auth.service) {
+      const refusal = serviceRefusal(method, r, merged);
+      if (refusal) return fail(refusal);
+    }
+    const hit = matches.find(([m]) => (Array.isArray(m) ? m.includes(method) : m === method));
+    if (!hit) return fail(noRoute());
+    if (bodyParams === null) return fail(new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.'));
     const ctx = { base, query, body: merged, user: auth.user, req };
     try {
       const out = hit[2](ctx, ...(hit[1].exec(r) ?? []).slice(1));
-      sendJson(req, res, out.status, out.body, { ...restHeaders, ...(out.headers ?? {}) });
+      sendJson(req, res, out.status, out.body, { ...restHeaders, ...(auth.user ? noCache() : {}), ...(out.headers ?? {}) });
     } catch (e) {
       if (e instanceof RestError) return fail(e);
       console.error('demo site: handler failed', e instanceof Error ? e.message : e);

@@ -173,7 +173,8 @@ describe('sign-in and users', () => {
     const again = await raw('POST', `wp-json/wp/v2/users/?access_token=${TEST_SETTINGS.service_access_token}`, {
       body: 'username=miriam&email=other%40x.example&password=x',
     });
-    expect(again).toMatchObject(wpError(400, 'existing_user_login'));
+    // WordPress answers a taken user name with 500 and no data: wp_insert_user's error has no status
+    expect(again).toMatchObject({ status: 500, json: { code: 'existing_user_login', data: null } });
     const member = await signIn('miriam', 'new member 1');
     const found = await member.FetchUsersBySearch('miriam');
     const user = found.ok ? await member.FetchUser(String(found.body[0]?.id)) : undefined;
@@ -188,6 +189,32 @@ describe('sign-in and users', () => {
     expect((await wrong.UpdateUser('2', { password: 'x' })).ok).toBe(false);
     expect(await raw('PUT', 'wp-json/wp/v2/users/3', { body: 'password=x' })).toMatchObject(wpError(401, 'rest_cannot_edit'));
     expect(member).toBeDefined();
+  });
+
+  it.each([
+    // the service token does only what the app does with it
+    { what: 'the service token reading a record', method: 'GET', path: 'wp-json/wp/v2/users/2?access_token={svc}', status: 403, code: 'rest_forbidden' },
+    { what: 'the service token setting roles', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&roles=administrator', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: "the service token on the administrator's record", method: 'PUT', path: 'wp-json/wp/v2/users/1?access_token={svc}', body: 'password=taken', status: 403, code: 'rest_cannot_edit' },
+    // as WordPress: a member sees other records only of users with published posts, and never searches e-mail addresses
+    { what: 'a member reading a record of someone without posts', method: 'GET', path: 'wp-json/wp/v2/users/5?access_token={grace}', status: 403, code: 'rest_user_cannot_view' },
+    { what: 'an invalid user name', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=bad%20name!&email=b1%40x.example&password=pw', status: 400, code: 'rest_invalid_param', detail: 'rest_user_invalid_username' },
+    { what: 'an empty password', method: 'PUT', path: 'wp-json/wp/v2/users/4?access_token={svc}', body: 'password=', status: 400, code: 'rest_invalid_param', detail: 'rest_user_invalid_password' },
+  ])('answers $what as WordPress with the plugin does', async ({ method, path, body, status, code, detail }) => {
+    const grace = await clientFor().c.RequestPasswordToken('grace', 'walk-in-the-light');
+    const token = grace.ok ? grace.body.access_token : '';
+    const reply = await raw(method, path.replace('{svc}', TEST_SETTINGS.service_access_token).replace('{grace}', token), { body });
+    expect(reply).toMatchObject(wpError(status, code));
+    if (detail) expect(JSON.stringify(reply.json)).toContain(`"code":"${detail}"`);
+  });
+
+  it('finds no member by e-mail address for a member, and sends signed-in replies uncached', async () => {
+    const member = await signIn('grace', 'walk-in-the-light');
+    expect(await member.FetchUsersBySearch('grace@selvane.com.example')).toMatchObject({ ok: true, body: [] });
+    const grace = await clientFor().c.RequestPasswordToken('grace', 'walk-in-the-light');
+    const reply = await raw('GET', `wp-json/wp/v2/users/2?access_token=${grace.ok ? grace.body.access_token : ''}`);
+    expect(reply.headers.get('cache-control')).toBe('no-cache, must-revalidate, max-age=0');
+    expect((await raw('GET', 'wp-json/wp/v2/posts')).headers.get('cache-control')).toBeNull();
   });
 
   it('saves a profile edit and a new password', async () => {

@@ -32,6 +32,12 @@ export async function CheckOutSignIn(ctx: ScreenContext): Promise<void> {
     await cascade.run();
     return;
   }
+  // offline, the request would only end as "Invalid Credentials": say what is wrong, send nothing
+  if (!(await ctx.live(ctx.phone.online()))) {
+    await ctx.checkconnection();
+    ctx.busy.hide();
+    return;
+  }
   // the overlay stays up until the reply is in: it keeps the member from sending twice
   const token = await ctx.site.RequestPasswordToken(username, password);
   if (!token.ok) {

@@ -7,7 +7,6 @@ import { capitaliseWords, plainSummary } from './display';
 // through here: no scripts, no event attributes, no script links, no forms or frames, and links
 // open outside the app.
 
-const purifier = createDOMPurify(window);
 
 const CONFIG: Config = {
   // style sheets are forbidden too: one could hide the app or load from anywhere
@@ -28,7 +27,7 @@ function keepSafeStyles(node: Element): void {
   else node.removeAttribute('style');
 }
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
+function onSanitizedAttributes(node: Element): void {
   if (node.hasAttribute('style')) keepSafeStyles(node);
   // localName, not nodeName: a link inside a drawing is an SVG "a" and must open outside too
   if (node.localName === 'a' && (node.hasAttribute('href') || node.hasAttribute('xlink:href'))) {
@@ -37,7 +36,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
   // pictures in a post load as they are scrolled to
   if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
-});
+}
 
 /**
  * DOMPurify hands back its input unchanged where the engine lacks what it needs, and some
@@ -45,12 +44,31 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
  */
 // (no event attribute in it: the page's content policy would report one at every start)
 const PROBE = 'a <b>b</b><script>z</script><i data-x="y">c</i><a href="javascript:z">d</a>';
-const inert = (): Document => document.implementation.createHTMLDocument('');
-const purifierWorks = ((): boolean => {
+// one inert document for all holders: nothing placed in it loads or runs
+let inertDocument: Document | undefined;
+const inert = (): Document => (inertDocument ??= document.implementation.createHTMLDocument(''));
+
+/**
+ * The purifier is made, set up and probed on first use, not when the module loads: the module
+ * is fetched ahead of the screens that use it, and that must cost nothing. The settings are
+ * given once (setConfig), so that each call does not read them anew.
+ */
+let purifier: ReturnType<typeof createDOMPurify> | undefined;
+let purifierWorks = false;
+function ready(): boolean {
+  if (purifier) return purifierWorks;
+  purifier = createDOMPurify(window);
+  purifier.setConfig(CONFIG);
+  purifier.addHook('afterSanitizeAttributes', onSanitizedAttributes);
+  purifierWorks = probe(purifier);
+  return purifierWorks;
+}
+
+function probe(candidate: ReturnType<typeof createDOMPurify>): boolean {
   try {
-    if (!purifier.isSupported) return false;
-    const body = inert().body;
-    body.innerHTML = String(purifier.sanitize(PROBE, CONFIG));
+    if (!candidate.isSupported) return false;
+    const body = inert().createElement('div');
+    body.innerHTML = String(candidate.sanitize(PROBE));
     return (
       body.querySelector('b')?.textContent === 'b' &&
       body.textContent === 'a bcd' &&
@@ -60,11 +78,38 @@ const purifierWorks = ((): boolean => {
   } catch {
     return false;
   }
-})();
+}
+
+// The same site text comes back with every redraw of a list; its clean form is kept, up to a
+// bound, so that it is sanitized once. The clean form depends on the text alone.
+const CACHE_CHARACTERS = 2_000_000;
+let cachedCharacters = 0;
+const cleanTexts = new Map<string, string>();
+const cleanTitles = new Map<string, string>();
+
+function remember(cache: Map<string, string>, source: string, clean: string): string {
+  cachedCharacters += source.length + clean.length;
+  if (cachedCharacters > CACHE_CHARACTERS) {
+    cleanTexts.clear();
+    cleanTitles.clear();
+    cachedCharacters = source.length + clean.length;
+  }
+  cache.set(source, clean);
+  return clean;
+}
 
 /** Site HTML as sanitized markup, or undefined where only plain text is safe. */
 export function sanitizeHtml(source: string): string | undefined {
-  return purifierWorks ? String(purifier.sanitize(source, CONFIG)) : undefined;
+  if (!ready() || !purifier) return undefined;
+  return cleanTexts.get(source) ?? remember(cleanTexts, source, String(purifier.sanitize(source)));
+}
+
+/**
+ * Sanitizes site HTML ahead of its showing (while the next reply is awaited, say), so that
+ * drawing it later finds it done.
+ */
+export function prepareRichText(source: string): void {
+  sanitizeHtml(source);
 }
 
 /** A lit-html value for site HTML: only ever sanitized markup goes through `unsafeHTML`. */
@@ -75,11 +120,12 @@ export function richText(source: string): unknown {
 
 /** A title as rich text with the first letter of every word shown as a capital. */
 export function richTitle(source: string): unknown {
-  // an inert document: nothing placed in it loads or runs
+  const known = cleanTitles.get(source);
+  if (known !== undefined) return unsafeHTML(known);
   const holder = inert().createElement('div');
   const clean = sanitizeHtml(source);
   if (clean === undefined) holder.textContent = plainSummary(source);
   else holder.innerHTML = clean;
   capitaliseWords(holder);
-  return clean === undefined ? html`${holder.textContent}` : unsafeHTML(holder.innerHTML);
+  return clean === undefined ? html`${holder.textContent}` : unsafeHTML(remember(cleanTitles, source, holder.innerHTML));
 }

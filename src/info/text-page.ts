@@ -29,7 +29,8 @@ const section = (part: PageSection): TemplateResult => html`
 
 /** A page of text; `extra` adds the few controls a page has (the donate page's contact button). */
 export const pageView = (content: PageContent, extra: TemplateResult | typeof nothing = nothing): TemplateResult => html`
-  <article class="info-page ion-padding">
+  <!-- focusable, so that a keyboard can scroll a page that has no control of its own -->
+  <article class="info-page ion-padding" tabindex="0" aria-label=${content.heading}>
     ${content.picture
       ? html`<img class="info-picture" src=${`images/${content.picture.file}`} alt=${content.picture.alt} width="640" height="320" />`
       : nothing}
