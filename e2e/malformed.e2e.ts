@@ -25,6 +25,12 @@ const CASES: ReadonlyArray<{ name: string; reply: () => BrowserReply; alert?: st
   { name: 'connection reset', reply: () => ({ abort: 'connectionreset' }), alert: INTERNAL },
   { name: 'connection refused', reply: () => ({ abort: 'connectionrefused' }), alert: INTERNAL },
   { name: 'a redirect to another host', reply: () => ({ status: 302, headers: { Location: `${evil.origin}/wp-json/wp/v2/posts/` } }), alert: INTERNAL },
+  // a redirect is a failure even where following it would find a list of posts
+  {
+    name: 'a redirect to a list of posts of the site',
+    reply: () => ({ status: 302, headers: { Location: `${inject('siteUrl')}wp-json/wp/v2/posts?per_page=2` } }),
+    alert: INTERNAL,
+  },
   { name: 'a redirect to a page of the site', reply: () => ({ status: 301, headers: { Location: `${inject('siteUrl')}post-1/` } }), alert: INTERNAL },
   { name: '500 with an HTML page', reply: () => ({ status: 500, text: '<html><body>Error</body></html>', contentType: 'text/html' }), alert: INTERNAL },
   { name: '200 with truncated JSON', reply: () => ({ text: '[{"id":1,"title":{"rend' }), alert: INTERNAL },

@@ -15,7 +15,7 @@ import type { Post } from '../site/records';
 import { plainSummary } from './display';
 import { DEFERRAL_MS, LOAD_ORDER, TAB_INFO, categorySlug } from './feed-tabs';
 import { REGIONS } from './regions';
-import { richTitle } from './rich-text';
+import { prepareRichTitle, richTitle } from './rich-text';
 import './feeds.css';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
@@ -85,8 +85,12 @@ async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
   const items: FeedItem[] = [];
   for (const post of posts) {
     // one picture request at a time, in line order; Prayer lines show an icon instead
-    const thumbnail = tab === 'Prayer' ? '' : await ctx.site.FetchFeaturedImageUrl(post);
-    items.push({ postId: post.id, tab, thumbnail, title: post.title, summary: plainSummary(post.content) });
+    const picture = tab === 'Prayer' ? undefined : ctx.site.FetchFeaturedImageUrl(post);
+    // the line's texts are made while the picture's address is on its way
+    const summary = plainSummary(post.content);
+    prepareRichTitle(post.title);
+    const thumbnail = picture === undefined ? '' : await picture;
+    items.push({ postId: post.id, tab, thumbnail, title: post.title, summary });
   }
   view.lists[tab] = { kind: 'ready', items };
   draw(ctx);

@@ -9,10 +9,10 @@ import { defineCustomElement as defineCardSubtitle } from '@ionic/core/component
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { arrowBackOutline, chatbubblesOutline, shareSocialOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import type { Post } from '../site/records';
+import type { Comment, Post } from '../site/records';
 import { buildThread, postIdFromQuery, type CommentThread } from './comments';
 import { decodeReferences, displayDate } from './display';
-import { richText } from './rich-text';
+import { prepareRichText, richText } from './rich-text';
 import './feeds.css';
 
 // The two post screens, built alike: a card with the post, its comment threads, and sharing.
@@ -80,7 +80,11 @@ async function loadPost(ctx: ScreenContext): Promise<void> {
     draw(ctx);
     return;
   }
-  const picture = view.kind === 'news' ? await ctx.site.FetchFeaturedImageUrl(post) : '';
+  const pending = view.kind === 'news' ? ctx.site.FetchFeaturedImageUrl(post) : undefined;
+  // the card's texts are cleaned while the picture's address is on its way
+  prepareRichText(post.title);
+  prepareRichText(post.content);
+  const picture = pending === undefined ? '' : await pending;
   view.content = { kind: 'card', card: { post, picture } };
   draw(ctx);
   ctx.busy.hide();
@@ -113,10 +117,16 @@ export async function GetComments(ctx: ScreenContext, postId: string): Promise<v
     return;
   }
   const threads: CommentThread[] = [];
+  let previous: readonly Comment[] = [];
   for (const comment of top.body) {
     // a comment without an id has no replies to ask for: it is left out like a failed one
     if (comment.id === undefined) continue;
-    const replies = await ctx.site.FetchComments(postId, comment.id);
+    const pending = ctx.site.FetchComments(postId, comment.id);
+    // the texts in hand are cleaned while the next replies are on their way
+    prepareRichText(comment.content);
+    for (const reply of previous) prepareRichText(reply.content);
+    const replies = await pending;
+    previous = replies.ok ? replies.body : [];
     if (replies.ok) threads.push(buildThread(comment, replies.body));
   }
   // on prayer-details a tap whose comments all failed adds nothing

@@ -112,6 +112,11 @@ export function prepareRichText(source: string): void {
   sanitizeHtml(source);
 }
 
+/** The same ahead of time for a title shown with `richTitle`. */
+export function prepareRichTitle(source: string): void {
+  richTitle(source);
+}
+
 /** A lit-html value for site HTML: only ever sanitized markup goes through `unsafeHTML`. */
 export function richText(source: string): unknown {
   const clean = sanitizeHtml(source);

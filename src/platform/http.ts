@@ -69,8 +69,10 @@ export function fetchHttp(timeoutMs = REQUEST_TIMEOUT_MS, fetchFn: typeof fetch 
           body: request.form,
           signal,
           credentials: 'omit',
-          redirect: 'follow',
+          // a redirect is an answer outside 2xx, hence a failure; it is never followed elsewhere
+          redirect: 'manual',
         });
+        if (response.type === 'opaqueredirect') return { kind: 'reply', status: 0, text: '' };
         const text = await response.text();
         return { kind: 'reply', status: response.status, text };
       }),
@@ -89,6 +91,7 @@ export function nativeHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
           responseType: 'text',
           // the address is built and encoded by the caller; keep it as it is
           shouldEncodeUrlParams: false,
+          disableRedirects: true,
         });
         const data: unknown = response.data;
         const text = typeof data === 'string' ? data : JSON.stringify(data ?? '');
