@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 
@@ -53,6 +54,9 @@ export function capacitorPhone(): PhonePort {
       window.open(`mailto:${address}`, '_self');
     },
     async online() {
+      // in a browser the plugin answers from navigator.onLine as well, but only after fetching its
+      // code: the home feed asks before its first request, so the browser is asked directly
+      if (!Capacitor.isNativePlatform()) return navigator.onLine;
       try {
         return (await Network.getStatus()).connected;
       } catch {
