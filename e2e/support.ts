@@ -51,7 +51,7 @@ export async function newAppPage(
   const siteUrl = inject('siteUrl');
   const authorUrl = inject('authorUrl');
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...options });
-  context.setDefaultTimeout(5000);
+  context.setDefaultTimeout(10_000);
   const shares: Array<{ text?: string; url?: string }> = [];
   await context.exposeBinding('__recordShare', (_source, data: { text?: string; url?: string }) => {
     shares.push(data);
