@@ -425,7 +425,7 @@ function printProfile(profile) {
 // ---- the figures
 
 const FIGURES = [];
-const figure = (spec) => FIGURES.push(spec);
+const figure = (entry) => FIGURES.push(entry);
 
 figure({
   id: 'payload',
