@@ -9,7 +9,7 @@
 // Everything it talks to runs on 127.0.0.1/localhost and is stopped before it ends.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, accessSync, constants } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server.mjs';
+import { buildApp, chromiumPath, DEMO_SETTINGS, requestToken } from '../scripts/tools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DELAY_MS = 50;
@@ -97,59 +98,19 @@ function withTimeout(promise, ms, what) {
   ]).finally(() => clearTimeout(timer));
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('no chromium on PATH (apt-get install -y chromium)');
-}
-
 const work = mkdtempSync(path.join(os.tmpdir(), 'selvane-bench-'));
 cleanups.push(() => rmSync(work, { recursive: true, force: true }));
 
 /** Builds the app with settings pointing at these two site addresses. */
-function buildApp(globalUrl, authorUrl, name) {
-  const settingsFile = path.join(work, `${name}-settings.json`);
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      global_url: globalUrl,
-      author_site_url: authorUrl,
-      client_id: 'DemoClientId000000000000000000',
-      client_secret: 'DemoClientSecret00000000000000',
-      service_access_token: 'demoservicetoken00000000000000',
-      contact_email: 'office@selvane.example',
-    }),
-  );
-  const distDir = path.join(work, `${name}-dist`);
-  try {
-    execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', APP_SETTINGS: settingsFile },
-      stdio: 'pipe',
-    });
-  } catch (error) {
-    const stderr = error.stderr?.toString() ?? String(error);
-    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`, { cause: error });
-  }
-  return distDir;
-}
+const buildFor = (globalUrl, authorUrl, name) =>
+  buildApp({ settings: { ...DEMO_SETTINGS, global_url: globalUrl, author_site_url: authorUrl }, outDir: path.join(work, `${name}-dist`) });
 
 /** A demo site with the app built for it; author look-ups go to its other host name. */
 async function startSite(name, delayMs) {
   const port = await freePort();
   const siteUrl = `http://127.0.0.1:${port}/`;
   const authorUrl = `http://localhost:${port}/`;
-  const distDir = buildApp(siteUrl, authorUrl, name);
+  const distDir = buildFor(siteUrl, authorUrl, name);
   const site = await startDemoSite({ port, host: '127.0.0.1', distDir, delayMs });
   cleanups.push(() => site.close());
   return { site, port, distDir, siteUrl, authorUrl, appUrl: `${siteUrl}app/index.html` };
@@ -201,7 +162,7 @@ async function startAppHost(distDir) {
 async function startQuestionSite(name, demo, fixture, delayMs) {
   const port = await freePort();
   const siteUrl = `http://127.0.0.1:${port}/`;
-  const distDir = buildApp(siteUrl, demo.authorUrl, name);
+  const distDir = buildFor(siteUrl, demo.authorUrl, name);
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', siteUrl);
     if (url.pathname.startsWith('/app/')) return void serveAppFile(distDir, url.pathname, req, res);
@@ -231,22 +192,6 @@ async function startQuestionSite(name, demo, fixture, delayMs) {
   return { port, distDir, siteUrl, authorUrl: demo.authorUrl, appUrl: `${siteUrl}app/index.html`, demo };
 }
 
-async function tokenFor(siteUrl, username, password) {
-  const reply = await fetch(`${siteUrl}oauth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({
-      client_id: 'DemoClientId000000000000000000',
-      client_secret: 'DemoClientSecret00000000000000',
-      grant_type: 'password',
-      username,
-      password,
-    }).toString(),
-  });
-  const body = await reply.json();
-  if (!body.access_token) throw new Error(`the demo site gave no token for ${username}`);
-  return body.access_token;
-}
 
 // ---- the page side: watches the DOM and notes when a screen has what a figure waits for
 
@@ -563,7 +508,7 @@ async function memberStore(env) {
     UID: 'grace',
     UID_id: '2',
     User_Role: 'subscriber',
-    access_token: await tokenFor(env.siteUrl, 'grace', 'walk-in-the-light'),
+    access_token: await requestToken(env.siteUrl, 'grace', 'walk-in-the-light'),
   };
 }
 

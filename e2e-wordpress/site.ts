@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { AppPage } from '../e2e/support';
+import { requestToken } from '../scripts/tools.mjs';
 
 // What the journeys ask of the site besides the app's own requests: its REST answers (to know
 // what the app should show), a token for a member, and the control port of the test runner
@@ -47,22 +48,8 @@ export async function postsOfCategory(slug: string, perPage = 10): Promise<SiteP
 }
 
 /** A token for a member, obtained the way sign-in obtains it. */
-export async function tokenFor(username: string, password: string): Promise<string> {
-  const reply = await fetch(`${site().siteUrl}oauth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({
-      client_id: site().clientId,
-      client_secret: site().clientSecret,
-      grant_type: 'password',
-      username,
-      password,
-    }).toString(),
-  });
-  const body = (await reply.json()) as { access_token?: string };
-  if (!body.access_token) throw new Error(`no token for ${username}`);
-  return body.access_token;
-}
+export const tokenFor = (username: string, password: string): Promise<string> =>
+  requestToken(site().siteUrl, username, password, { client_id: site().clientId, client_secret: site().clientSecret });
 
 async function control<T>(method: 'GET' | 'POST', path: string): Promise<T> {
   const reply = await fetch(`${site().controlUrl}${path}`, { method });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostList, scriptSite, type SiteHandler } from './fixtures/scripted-site';
 import { launch, newAppPage, openMenu, type AppPage } from './support';
+import { requestToken } from '../scripts/tools.mjs';
 
 // Accessibility in the browser: axe-core on every screen in its main states (loaded, empty,
 // failed, alert open, menu open, marked form), in light and dark, and the checks axe cannot make:
@@ -158,18 +159,7 @@ async function demoFacts(): Promise<{ postId: string; token: string }> {
   const site = inject('siteUrl');
   // a post with comments, so that the threads can be opened
   const comments = (await (await fetch(`${site}wp-json/wp/v2/comments?parent=0&per_page=1`)).json()) as Array<{ post: number }>;
-  const reply = await fetch(`${site}oauth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({
-      client_id: 'DemoClientId000000000000000000',
-      client_secret: 'DemoClientSecret00000000000000',
-      grant_type: 'password',
-      username: 'grace',
-      password: 'walk-in-the-light',
-    }).toString(),
-  });
-  const token = ((await reply.json()) as { access_token: string }).access_token;
+  const token = await requestToken(site, 'grace', 'walk-in-the-light');
   return { postId: String(comments[0]?.post ?? ''), token };
 }
 

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startDemoSite } from '../demo-site/server.mjs';
+import { buildApp, DEMO_SETTINGS } from '../scripts/tools.mjs';
 
 // Builds the app against a demo site on a free port, once for all browser tests.
 
@@ -28,35 +28,12 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const root = path.resolve(__dirname, '..');
   const port = await freePort();
   const work = mkdtempSync(path.join(os.tmpdir(), 'selvane-e2e-'));
   const siteUrl = `http://127.0.0.1:${port}/`;
   // the author look-ups go to another host name of the same demo site
   const authorUrl = `http://localhost:${port}/`;
-  const settingsFile = path.join(work, 'settings.json');
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      global_url: siteUrl,
-      author_site_url: authorUrl,
-      client_id: 'DemoClientId000000000000000000',
-      client_secret: 'DemoClientSecret00000000000000',
-      service_access_token: 'demoservicetoken00000000000000',
-      contact_email: 'office@selvane.example',
-    }),
-  );
-  const distDir = path.join(work, 'dist');
-  try {
-    execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir'], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', APP_SETTINGS: settingsFile },
-      stdio: 'pipe',
-    });
-  } catch (error) {
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
-    throw new Error(`the app did not build:\n${stderr.slice(-4000)}`, { cause: error });
-  }
+  const distDir = buildApp({ settings: { ...DEMO_SETTINGS, global_url: siteUrl, author_site_url: authorUrl }, outDir: path.join(work, 'dist') });
   const site = await startDemoSite({ port, distDir });
   project.provide('siteUrl', siteUrl);
   project.provide('authorUrl', authorUrl);

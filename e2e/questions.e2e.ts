@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { launch, newAppPage, type AppPage } from './support';
+import { requestToken } from '../scripts/tools.mjs';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,22 +26,7 @@ interface SiteAnswer {
 const getJson = async <T>(url: string): Promise<T> => (await fetch(url)).json() as Promise<T>;
 
 /** A token for a demo member, obtained the way sign-in obtains it. */
-async function tokenFor(username: string, password: string): Promise<string> {
-  const reply = await fetch(`${siteUrl()}oauth/token/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({
-      client_id: 'DemoClientId000000000000000000',
-      client_secret: 'DemoClientSecret00000000000000',
-      grant_type: 'password',
-      username,
-      password,
-    }).toString(),
-  });
-  const body = (await reply.json()) as { access_token?: string };
-  if (!body.access_token) throw new Error(`no token for ${username}`);
-  return body.access_token;
-}
+const tokenFor = (username: string, password: string): Promise<string> => requestToken(siteUrl(), username, password);
 
 const idle = (page: Page): Promise<unknown> => page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
 

@@ -17,6 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from './tools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const contract = path.join(root, 'contract', 'wordpress');
@@ -377,22 +378,17 @@ try {
     service_access_token: crypto.randomBytes(15).toString('hex'),
     siteUrl: '',
     run(outDir) {
-      const settingsFile = path.join(work, 'settings.json');
-      writeFileSync(
-        settingsFile,
-        JSON.stringify({
+      buildApp({
+        settings: {
           global_url: this.siteUrl,
           author_site_url: this.siteUrl.replace('127.0.0.1', 'localhost'),
           client_id: this.client_id,
           client_secret: this.client_secret,
           service_access_token: this.service_access_token,
           contact_email: 'office@selvane.example',
-        }),
-      );
-      execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-        cwd: root,
-        env: { ...process.env, NODE_ENV: 'production', APP_SETTINGS: settingsFile },
-        stdio: 'inherit',
+        },
+        outDir,
+        quiet: false,
       });
     },
   };

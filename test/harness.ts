@@ -6,19 +6,14 @@ import { memoryKv } from '../src/platform/kv';
 import { memoryPhone, type ShareOutcome } from '../src/platform/phone';
 import { memoryAlerts } from '../src/shell/alert';
 import { memoryBusyOverlay } from '../src/shell/busy';
+import { appSettings } from '../src/shell/app-settings';
 import type { Settings } from '../src/shell/settings';
 
 // The shared test bench: the real App over memory ports and a scripted site that records
 // every request. Routes are keyed "METHOD /path" (any host) or "METHOD https://host/path".
 
-export const TEST_SETTINGS: Settings = {
-  global_url: 'https://site.test/',
-  author_site_url: 'https://authors.test/',
-  client_id: 'TestClientId000000000000000000',
-  client_secret: 'TestClientSecret00000000000000',
-  service_access_token: 'testservicetoken00000000000000',
-  contact_email: 'office@selvane.test',
-};
+/** The unit tests' settings, fixed by the test build (vite.config.ts). */
+export const TEST_SETTINGS: Settings = appSettings;
 
 export interface RecordedRequest {
   readonly method: string;
