@@ -47,6 +47,9 @@ export const users = [
   { id: 7, username: 'ruth', password: 'ruth-writes-daily', name: 'Ruth Adeyemi', first_name: 'Ruth', last_name: 'Adeyemi', email: 'ruth.adeyemi@selvane.com.example', roles: ['author'], mobile: '9456781230', state: 'North', city: 'Arden', egf_eu: 'EGF', registered: '2024-04-03T08:05:00' },
   // a password with a space, "&" and "+": shows that sign-in sends it unchanged
   { id: 8, username: 'peter', password: 'p&ss word+1', name: 'Peter Lindqvist', first_name: 'Peter', last_name: 'Lindqvist', email: 'peter.l@mail.com.example', roles: ['subscriber'], mobile: '9567812340', state: 'West', city: 'Pinehurst', egf_eu: 'EU', registered: '2025-11-11T11:11:11' },
+  // the account the app's service token acts as: it may read and create users, nothing else,
+  // and it cannot sign in (the password grant refuses every account beyond the member roles)
+  { id: 9, username: 'selvane-app', password: 'service-account-never-signs-in', name: 'Selvane App', first_name: '', last_name: '', email: 'app@selvane.com.example', roles: ['selvane_app_service'], mobile: '', state: '', city: '', egf_eu: '', registered: '2024-01-08T09:05:00' },
 ];
 
 // Featured images, drawn by the server as small SVG files under /wp-content/uploads/.
