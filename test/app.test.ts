@@ -45,15 +45,21 @@ describe('side menu', () => {
     expect(visibleLines(bench)).toEqual(lines);
   });
 
-  it('logs out: user name and tokens go, the rest stays, login opens and stays', async () => {
+  const REVOKE = 'POST https://site.test/oauth/revoke/ client_id=TestClientId000000000000000000&client_secret=TestClientSecret00000000000000';
+  it.each([
+    { name: 'both tokens: the refresh token is revoked', tokens: { access_token: 'a', refresh_token: 'r/1' }, sent: [`${REVOKE}&token=r%2F1&token_type_hint=refresh_token`] },
+    { name: 'no refresh token: the access token is', tokens: { access_token: 'a b', refresh_token: '' }, sent: [`${REVOKE}&token=a+b&token_type_hint=access_token`] },
+    { name: 'no token: nothing is sent', tokens: {}, sent: [] },
+  ] as { name: string; tokens: Record<string, string>; sent: string[] }[])('logs out, $name; user name and tokens go at once, the rest stays, login opens', async ({ tokens, sent }) => {
     const kept = { UID_id: '7', User_Role: 'subscriber', State: 'north-news', CategoryItem: 'Camps' };
-    bench = await makeScreen('donate', { store: { ...kept, UID: 'grace', access_token: 'a', refresh_token: 'r' } });
+    // the site never answers: the log-out does not wait for it
+    bench = await makeScreen('donate', { store: { ...kept, UID: 'grace', ...tokens }, routes: { 'POST /oauth/revoke/': { hang: true } } });
     const logout = bench.menuList.querySelector<HTMLElement>('#Logout-link');
     logout?.click();
     await bench.settle();
     expect(bench.screen()).toBe('login');
     expect(bench.stored()).toEqual(kept);
-    expect(bench.site.requests).toEqual([]);
+    expect(bench.site.lines()).toEqual(sent);
   });
 
   it('opens the landing screen from Home and only closes the menu from About Selvane', async () => {

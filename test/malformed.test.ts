@@ -4,13 +4,13 @@ import { fetchHttp } from '../src/platform/http';
 import type { Json } from '../src/site/json';
 import { makeScreen, settle, type ScreenBench } from './harness';
 import { BAD_REPLIES, ODD_VALUES, type BadReply, type FakeResponse } from './fixtures/replies';
+import { INTERNAL_ERROR as INTERNAL, SESSION_ENDED } from '../src/shell/texts';
 
 // Every site and older-API operation, each answered in every odd way a server can answer: the
 // screen shows its failure message or a safe reading, nothing throws, and no overlay is left up.
 // The replies go through the real HTTP port (with a short time limit), the real clients and
 // the real screens; only fetch is scripted.
 
-const INTERNAL = 'Internel error, please try later';
 const TIME_LIMIT_MS = 40;
 
 // ---- the good answers, for the requests around the one under test
@@ -135,8 +135,11 @@ interface Operation {
   readonly target: (url: URL, method: string) => boolean;
   /** What the member does before the request under test is sent. */
   act?(bench: ScreenBench): Promise<void>;
-  /** The alerts shown, in order, for a failed reply and for well-formed JSON of a wrong kind. */
-  alerts(outcome: Outcome, value: Json | undefined): readonly string[];
+  /**
+   * The alerts shown, in order, for a failed reply and for well-formed JSON of a wrong kind;
+   * `refused` is a 401, which ends the session of a member who has no refresh token.
+   */
+  alerts(outcome: Outcome, value: Json | undefined, refused: boolean): readonly string[];
   /** Further checks of the end state. */
   check?(bench: ScreenBench, outcome: Outcome, value: Json | undefined): void;
 }
@@ -146,7 +149,6 @@ const at = (method: string, path: string | RegExp, host = 'https://site.test') =
 
 const displayText = (value: Json | undefined): string => (JSON.stringify(value) ?? '').replace(/"/g, '');
 const isList = (value: Json | undefined): value is Json[] => Array.isArray(value);
-const isObject = (value: Json | undefined): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 const none = (): readonly string[] => [];
 
 const OPERATIONS: readonly Operation[] = [
@@ -254,10 +256,11 @@ const OPERATIONS: readonly Operation[] = [
       fill(bench, { username: 'grace', password: 'walk-in-the-light' });
       await tap(bench, 'CheckOutSignIn');
     },
-    alerts: none,
+    // no record of the member's own: not signed in, and the attempt's tokens are gone
+    alerts: () => [INTERNAL],
     check(bench) {
-      // nobody found: not signed in
-      expect(bench.stored()['UID']).toBeUndefined();
+      expect(bench.stored()).toEqual({});
+      expect(bench.screen()).toBe('login');
     },
   },
   {
@@ -265,10 +268,10 @@ const OPERATIONS: readonly Operation[] = [
     screen: 'my-profile',
     store: MEMBER,
     target: at('GET', '/wp-json/wp/v2/users/2'),
-    // a reply that is no record at all is a failed load, not an empty profile
-    alerts: (outcome, value) => (outcome === 'failed' || !isObject(value) ? [INTERNAL] : []),
-    check(bench, outcome, value) {
-      if (outcome === 'failed' || !isObject(value)) expect(bench.stored()['User_Role']).toBe('subscriber');
+    // a reply that is not the member's own record is a failed load, not an empty profile
+    alerts: (_outcome, _value, refused) => [refused ? SESSION_ENDED : INTERNAL],
+    check(bench) {
+      expect(bench.stored()['User_Role']).toBe('subscriber');
     },
   },
   {
@@ -280,7 +283,7 @@ const OPERATIONS: readonly Operation[] = [
       await tap(bench, 'CheckOutEdit');
       await tap(bench, 'CheckOutUpdate');
     },
-    alerts: (outcome) => (outcome === 'failed' ? [INTERNAL] : []),
+    alerts: (outcome, _value, refused) => (refused ? [SESSION_ENDED] : outcome === 'failed' ? [INTERNAL] : []),
   },
   {
     name: 'UpdateUser, password (change-password)',
@@ -292,7 +295,7 @@ const OPERATIONS: readonly Operation[] = [
       await tap(bench, 'CheckOutChangePassword');
     },
     // any well-formed success is a changed password: the body is not read
-    alerts: (outcome) => [outcome === 'failed' ? INTERNAL : 'Password Changed Successfully'],
+    alerts: (outcome, _value, refused) => [refused ? SESSION_ENDED : outcome === 'failed' ? INTERNAL : 'Password Changed Successfully'],
   },
   {
     name: 'CreateUser (register)',
@@ -370,7 +373,7 @@ const OPERATIONS: readonly Operation[] = [
       fill(bench, { Title: 'A question?', Description: 'About the camp' });
       await tap(bench, 'CheckOutAskQuestion');
     },
-    alerts: (outcome) => (outcome === 'failed' ? [INTERNAL] : []),
+    alerts: (outcome, _value, refused) => (refused ? [SESSION_ENDED] : outcome === 'failed' ? [INTERNAL] : []),
     check(bench) {
       expect(bench.screen()).toBe('post-a-question');
     },
@@ -407,14 +410,15 @@ const OPERATIONS: readonly Operation[] = [
 interface Case {
   readonly name: string;
   readonly outcome: Outcome;
+  readonly refused: boolean;
   readonly value?: Json;
   readonly reply: BadReply;
 }
 
 const CASES: readonly Case[] = [
-  ...BAD_REPLIES.map((bad): Case => ({ name: bad.name, outcome: 'failed', reply: bad })),
+  ...BAD_REPLIES.map((bad): Case => ({ name: bad.name, outcome: 'failed', refused: bad.name.startsWith('401 '), reply: bad })),
   ...ODD_VALUES.map(
-    (odd): Case => ({ name: `200 with ${odd.name}`, outcome: 'odd', value: odd.value, reply: { name: odd.name, respond: () => ({ status: 200, text: () => Promise.resolve(odd.text ?? JSON.stringify(odd.value)) }) } }),
+    (odd): Case => ({ name: `200 with ${odd.name}`, outcome: 'odd', refused: false, value: odd.value, reply: { name: odd.name, respond: () => ({ status: 200, text: () => Promise.resolve(odd.text ?? JSON.stringify(odd.value)) }) } }),
   ),
 ];
 
@@ -437,7 +441,7 @@ afterEach(() => {
 });
 
 describe.each(OPERATIONS)('$name', (operation) => {
-  it.each(CASES)('$name', async ({ outcome, value, reply }) => {
+  it.each(CASES)('$name', async ({ outcome, refused, value, reply }) => {
     const scripted = scriptedFetch(operation.target, reply.respond);
     bench = await makeScreen(operation.screen, {
       store: operation.store,
@@ -445,7 +449,9 @@ describe.each(OPERATIONS)('$name', (operation) => {
       http: fetchHttp(TIME_LIMIT_MS, scripted.fetch),
     });
     await operation.act?.(bench);
-    const alerts = operation.alerts(outcome, value);
+    const alerts = operation.alerts(outcome, value, refused);
+    // a session that ended asks the member to sign in anew; the screen is then left
+    const ended = alerts.includes(SESSION_ENDED);
     const current = bench;
     await vi.waitFor(
       () => {
@@ -459,7 +465,13 @@ describe.each(OPERATIONS)('$name', (operation) => {
     await settle();
     expect(bench.alerts.shown).toEqual(alerts);
     expect(bench.busy.shown).toBe(false);
-    operation.check?.(bench, outcome, value);
+    if (ended) {
+      // memory alerts are confirmed at once: login is already open
+      expect(bench.screen()).toBe('login');
+      expect(bench.stored()['UID']).toBeUndefined();
+    } else {
+      operation.check?.(bench, outcome, value);
+    }
     expect(uncaught).toEqual([]);
   });
 });

@@ -108,4 +108,4 @@ export function elementById<T extends HTMLElement = HTMLElement>(ctx: ScreenCont
   return ctx.root.querySelector<T>(`[id="${id}"]`);
 }
 
-export const INTERNAL_ERROR = 'Internel error, please try later';
+export { INTERNAL_ERROR } from '../shell/texts';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
+import { INTERNAL_ERROR } from '../shell/texts';
 import { fill, marked, tap, watchFocus } from './test-kit';
 
 let bench: ScreenBench | undefined;
@@ -27,7 +28,7 @@ describe('sign-in form', () => {
 
   it('sends the password grant and the search byte for byte, names as typed', async () => {
     bench = await makeScreen('login', {
-      routes: { 'POST /oauth/token/': { body: TOKEN }, 'GET /wp-json/wp/v2/users': { body: [user(7, 'a-b')] } },
+      routes: { 'POST /oauth/token/': { body: TOKEN }, 'GET /wp-json/wp/v2/users': { body: [user(7, 'a-b', { username: 'A b+&%é' })] } },
     });
     fill(bench, { username: ' A b+&%é', password: 'p w&d=1' });
     await tap(bench, 'CheckOutSignIn');
@@ -71,27 +72,23 @@ describe('sign-in form', () => {
       screen: 'login',
       alerts: ['Invalid Credentials'],
     },
-    {
-      name: 'search fails',
-      routes: { 'POST /oauth/token/': { body: TOKEN }, 'GET /wp-json/wp/v2/users': { status: 500, body: {} } },
-      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1' },
-      screen: 'index',
-      alerts: [],
-    },
-    {
-      name: 'empty search',
-      routes: { 'POST /oauth/token/': { body: TOKEN }, 'GET /wp-json/wp/v2/users': { body: [] } },
-      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1' },
-      screen: 'index',
-      alerts: [],
-    },
-    {
-      name: 'search reply that is not a list',
-      routes: { 'POST /oauth/token/': { body: TOKEN }, 'GET /wp-json/wp/v2/users': { body: { id: 9 } } },
-      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1' },
-      screen: 'index',
-      alerts: [],
-    },
+    // no record of the member's own: the attempt's tokens go, nothing else changes
+    ...[
+      { name: 'search fails', search: { status: 500, body: {} } },
+      { name: 'empty search', search: { body: [] } },
+      { name: 'search reply that is not a list', search: { body: { id: 9 } } },
+      // a site that matches by substring: a record of someone else is never taken
+      { name: 'only lookalike records', search: { body: [user(21, 'anna-smith'), user(22, 'annas', { username: 'anna2' })] } },
+      { name: 'a matching record without an id', search: { body: [{ slug: 'anna', username: 'anna' }] } },
+    ].map(
+      ({ name, search }): Outcome => ({
+        name,
+        routes: { 'POST /oauth/token/': { body: TOKEN }, 'GET /wp-json/wp/v2/users': search },
+        stored: base,
+        screen: 'login',
+        alerts: [INTERNAL_ERROR],
+      }),
+    ),
     {
       name: 'success takes the record whose slug is the typed name',
       typed: 'Anna',
@@ -104,24 +101,24 @@ describe('sign-in form', () => {
       alerts: [],
     },
     {
-      name: 'success by user name when the reply carries it',
-      typed: 'anna',
+      name: 'success by user name, with the spaces a phone keyboard adds; UID stays as typed',
+      typed: ' anna ',
       routes: {
         'POST /oauth/token/': { body: TOKEN },
         'GET /wp-json/wp/v2/users': { body: [user(12, 'annabel'), user(8, 'anna-x', { username: 'ANNA' })] },
       },
-      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1', UID: 'anna', UID_id: '8' },
+      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1', UID: ' anna ', UID_id: '8' },
       screen: 'index',
       alerts: [],
     },
     {
-      name: 'success falls back to the first record',
-      typed: 'anna smith',
+      name: 'success by e-mail address, letter case aside',
+      typed: 'Anna@Example.org',
       routes: {
         'POST /oauth/token/': { body: TOKEN },
-        'GET /wp-json/wp/v2/users': { body: [user(21, 'anna-smith'), user(22, 'annas')] },
+        'GET /wp-json/wp/v2/users': { body: [user(3, 'anna-k', { email: 'anna@example.org' })] },
       },
-      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1', UID: 'anna smith', UID_id: '21' },
+      stored: { ...base, access_token: 'acc tok/1', refresh_token: 'ref-1', UID: 'Anna@Example.org', UID_id: '3' },
       screen: 'index',
       alerts: [],
     },
@@ -132,7 +129,10 @@ describe('sign-in form', () => {
     expect(bench.stored()).toEqual(stored);
     expect(bench.screen()).toBe(screen);
     expect(bench.alerts.shown).toEqual(alerts);
-    if (screen === 'login') expect(bench.busy.log.slice(-1)).toEqual(['hide']);
+    if (screen === 'login') {
+      expect(bench.busy.log.slice(-1)).toEqual(['hide']);
+      expect(bench.root.querySelector<HTMLInputElement>('#username')?.value).toBe(typed ?? 'anna');
+    }
     expect(JSON.stringify(bench.stored())).not.toContain('secret-pw');
   });
 

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { logInOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { RequiredRule } from '../shell/validation';
+import { INTERNAL_ERROR } from '../shell/texts';
 import type { UserRecord } from '../site/records';
 import { cascadeFor, defineFormElements, inputField, readFields, type RuleTable } from './form';
 
@@ -13,14 +14,15 @@ const SIGN_IN_RULES: RuleTable = [
 ];
 
 /**
- * The member's own record among the search results. The site matches names by substring, so
- * "anna" may list "annabel" first: the record whose slug (or user name) is the typed name wins,
- * and only when none is does the first record count.
+ * The member's own record among the search results: only an exact match counts. A site may
+ * match by substring ("anna" lists "annabel" too), so taking any other record would store
+ * someone else's id, and the next password change would set that member's password. The
+ * typed name is compared without the white space a phone keyboard adds at its ends.
  */
 export function memberRecord(users: readonly UserRecord[], typed: string): UserRecord | undefined {
-  const wanted = typed.toLowerCase();
+  const wanted = typed.trim().toLowerCase();
   const same = (name: string): boolean => name !== '' && name.toLowerCase() === wanted;
-  return users.find((user) => same(user.slug) || same(user.username)) ?? users[0];
+  return users.find((user) => user.id !== undefined && (same(user.slug) || same(user.username) || same(user.email)));
 }
 
 export async function CheckOutSignIn(ctx: ScreenContext): Promise<void> {
@@ -48,12 +50,17 @@ export async function CheckOutSignIn(ctx: ScreenContext): Promise<void> {
   ctx.store.write('access_token', token.body.access_token);
   ctx.store.write('refresh_token', token.body.refresh_token);
   const search = await ctx.site.FetchUsersBySearch(username);
-  // an empty or odd reply names nobody: the member stays signed out, as on a failed search
   const member = search.ok ? memberRecord(search.body, username) : undefined;
-  if (member?.id !== undefined) {
-    ctx.store.write('UID', username);
-    ctx.store.write('UID_id', String(member.id));
+  if (member?.id === undefined) {
+    // nobody to sign in as: the tokens of this attempt must not outlive it
+    ctx.store.remove('access_token');
+    ctx.store.remove('refresh_token');
+    await ctx.alert(INTERNAL_ERROR);
+    ctx.busy.hide();
+    return;
   }
+  ctx.store.write('UID', username);
+  ctx.store.write('UID_id', String(member.id));
   ctx.navigate('index');
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
+import { INTERNAL_ERROR, SESSION_ENDED } from '../shell/texts';
 import { roleCaption } from './my-profile';
 import { field, fill, marked, tap, watchFocus } from './test-kit';
 
@@ -50,13 +51,42 @@ describe('profile load', () => {
     expect(askLine(bench)).toBe(askHidden);
   });
 
-  it('a failed load leaves the list empty, no control and the earlier role', async () => {
-    bench = await makeScreen('my-profile', { store: SIGNED_IN, routes: { 'GET /wp-json/wp/v2/users/7': { status: 401, body: {} } } });
-    expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+  it.each([
+    { name: 'a failed load', reply: { status: 500, body: {} } },
+    // a site answers a token it does not know with the public record: it is not the member's
+    { name: 'a record without the login', reply: { body: { id: 7, name: 'Anna Kay', slug: 'anna', roles: [] } } },
+  ])('$name leaves the list empty, no control and the earlier role', async ({ reply }) => {
+    bench = await makeScreen('my-profile', { store: SIGNED_IN, routes: { 'GET /wp-json/wp/v2/users/7': reply } });
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
     expect(bench.root.querySelectorAll('#UserDetails ion-input')).toHaveLength(0);
     expect(field(bench, 'Edit').hidden).toBe(true);
     expect(bench.stored()['User_Role']).toBe('earlier');
     expect(bench.busy.log.slice(-1)).toEqual(['hide']);
+  });
+
+  it('a refused token that cannot be renewed ends the session: the message, then login', async () => {
+    const REFUSED = { status: 401, body: { code: 'invalid_token', data: { status: 401 } } };
+    bench = await makeScreen('my-profile', {
+      store: { ...SIGNED_IN, refresh_token: 'spent' },
+      routes: { 'GET /wp-json/wp/v2/users/7': REFUSED, 'POST /oauth/token/': { status: 400, body: { error: 'invalid_grant' } } },
+    });
+    expect(bench.alerts.shown).toEqual([SESSION_ENDED]);
+    expect(bench.screen()).toBe('login');
+    expect(bench.stored()).toEqual({ UID_id: '7', User_Role: 'earlier' });
+    expect(bench.busy.shown).toBe(false);
+  });
+
+  it('a refused token is renewed and the profile opens with the new one', async () => {
+    bench = await makeScreen('my-profile', {
+      store: { ...SIGNED_IN, refresh_token: 'r1' },
+      routes: {
+        'GET /wp-json/wp/v2/users/7': (r) => (r.query.get('access_token') === 'fresh' ? { body: RECORD } : { status: 401, body: {} }),
+        'POST /oauth/token/': { body: { access_token: 'fresh', refresh_token: 'r2' } },
+      },
+    });
+    expect(bench.alerts.shown).toEqual([]);
+    expect(field(bench, 'City').value).toBe('Bram');
+    expect(bench.stored()).toMatchObject({ UID: 'anna', access_token: 'fresh', refresh_token: 'r2', User_Role: 'subscriber' });
   });
 
   it('a signed-out member goes to login with no request', async () => {
@@ -106,12 +136,12 @@ describe('profile edit and update', () => {
     expect(bench.busy.shown).toBe(false);
   });
 
-  it('sends all seven fields with the service token and reopens on 200', async () => {
+  it("sends all seven fields with the member's own token and reopens on 200", async () => {
     bench = await editing(RECORD, { 'PUT /wp-json/wp/v2/users/7': { status: 200, body: { id: 7 } } });
     fill(bench, { State: 'North Vale', City: 'Elm & Ash', EGF_EU: 'EGF 1' });
     await tap(bench, 'CheckOutUpdate');
     expect(bench.site.lines().slice(1)).toEqual([
-      'PUT https://site.test/wp-json/wp/v2/users/7?access_token=testservicetoken00000000000000 ' +
+      'PUT https://site.test/wp-json/wp/v2/users/7?access_token=member%20tok ' +
         'first_name=Anna&last_name=Kay&email=anna%40example.com&mobile=9876543210&state=North+Vale&city=Elm+%26+Ash&egf_eu=EGF+1',
       'GET https://site.test/wp-json/wp/v2/users/7?access_token=member%20tok',
     ]);

@@ -32,12 +32,12 @@ describe('password change', () => {
     { name: 'another status: silent', reply: { status: 202, body: {} }, alerts: [], screen: 'change-password' },
     { name: 'failure', reply: { status: 400, body: {} }, alerts: ['Internel error, please try later'], screen: 'change-password' },
   ])('$name', async ({ reply, alerts, screen }) => {
-    const routes: Routes = { 'PUT /wp-json/wp/v2/users/7': reply, 'GET /wp-json/wp/v2/users/7': { body: { id: 7, roles: [] } } };
+    const routes: Routes = { 'PUT /wp-json/wp/v2/users/7': reply, 'GET /wp-json/wp/v2/users/7': { body: { id: 7, username: 'anna', roles: [] } } };
     bench = await makeScreen('change-password', { store: SIGNED_IN, routes });
     fill(bench, { nPassword: 'new pass&1', cnPassword: 'new pass&1' });
     await tap(bench, 'CheckOutChangePassword');
     expect(bench.site.lines()[0]).toBe(
-      'PUT https://site.test/wp-json/wp/v2/users/7?access_token=testservicetoken00000000000000 password=new+pass%261',
+      'PUT https://site.test/wp-json/wp/v2/users/7?access_token=member%20tok password=new+pass%261',
     );
     expect(bench.alerts.shown).toEqual(alerts);
     expect(bench.screen()).toBe(screen);

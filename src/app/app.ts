@@ -8,6 +8,7 @@ import type { BusyOverlay } from '../shell/busy';
 import { ApplyMenuVisibility, renderMenu, setMenuLineVisible, type MenuTap } from '../shell/menu';
 import type { Settings } from '../shell/settings';
 import { LocalStore } from '../shell/store';
+import { SESSION_ENDED } from '../shell/texts';
 import { LegacyApiClient } from '../site/legacy-client';
 import { SiteClient } from '../site/site-client';
 import { hashOf, parseHash } from './address';
@@ -186,7 +187,7 @@ export class App {
       signal,
       store,
       settings,
-      site: new SiteClient({ http, settings, store, signal }),
+      site: new SiteClient({ http, settings, store, signal, onSessionEnded: () => void this.sessionEnded(ctx) }),
       legacy: new LegacyApiClient({ http, settings, signal }),
       busy,
       phone,
@@ -221,12 +222,26 @@ export class App {
     else if (tap.kind === 'logout') this.GetLogout();
   }
 
-  /** Signs out on this phone: the user name and both tokens go; nothing is sent to the site. */
+  /**
+   * Signs out: the user name and both tokens go at once, and the site is asked, without
+   * waiting, to end the grant behind them, so that a copied token dies with the log-out.
+   */
   GetLogout(): void {
+    const refresh = this.store.read('refresh_token');
+    const access = this.store.read('access_token');
     this.store.remove('UID');
     this.store.remove('access_token');
     this.store.remove('refresh_token');
+    const site = new SiteClient({ http: this.ports.http, settings: this.ports.settings, store: this.store });
+    if (refresh) void site.RevokeToken(refresh, 'refresh_token');
+    else if (access) void site.RevokeToken(access, 'access_token');
     this.navigate('login');
+  }
+
+  /** The site refused the member's tokens and renewal failed: say so, then sign in anew. */
+  private async sessionEnded(ctx: ScreenContext): Promise<void> {
+    await ctx.alert(SESSION_ENDED);
+    ctx.navigate('login');
   }
 
   private renderSpeedDial(): void {

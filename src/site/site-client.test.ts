@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { scriptedSite, TEST_SETTINGS, type Routes } from '../../test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { scriptedSite, TEST_SETTINGS, type RecordedRequest, type Routes } from '../../test/harness';
 import type { HttpPort } from '../platform/http';
 import { memoryKv } from '../platform/kv';
 import { LocalStore } from '../shell/store';
@@ -71,19 +71,19 @@ describe('request building', () => {
       line: `GET ${G}wp-json/wp/v2/users/7?access_token=tok%20en%2F%2B`,
     },
     {
-      name: 'UpdateUser, profile: seven fields in order, service token',
+      name: "UpdateUser, profile: seven fields in order, the member's own token",
       run: (c: SiteClient) => c.UpdateUser('7', profile),
       line:
-        `PUT ${G}wp-json/wp/v2/users/7?access_token=${S} first_name=Grace+Ann&last_name=O%27Neil&email=g%2B1%40x.example` +
+        `PUT ${G}wp-json/wp/v2/users/7?access_token=tok%20en%2F%2B first_name=Grace+Ann&last_name=O%27Neil&email=g%2B1%40x.example` +
         '&mobile=9876543210&state=North+%26+East&city=%C3%84rden&egf_eu=EGF',
     },
     {
       name: 'UpdateUser, password alone, sent untrimmed',
       run: (c: SiteClient) => c.UpdateUser('7', { password: ' new pass ' }),
-      line: `PUT ${G}wp-json/wp/v2/users/7?access_token=${S} password=+new+pass+`,
+      line: `PUT ${G}wp-json/wp/v2/users/7?access_token=tok%20en%2F%2B password=+new+pass+`,
     },
     {
-      name: 'CreateUser: ten fields, show_admin_bar_front last',
+      name: 'CreateUser: ten fields, show_admin_bar_front last, the only request with the service token',
       run: (c: SiteClient) => c.CreateUser({ ...profile, username: 'grace', password: 'a b' }),
       line:
         `POST ${G}wp-json/wp/v2/users/?access_token=${S} username=grace&first_name=Grace+Ann&last_name=O%27Neil` +
@@ -224,8 +224,11 @@ describe('reading replies', () => {
   });
 
   it.each([
-    { name: 'a user record', body: { id: 7, roles: ['subscriber'] }, ok: true },
-    { name: 'a list', body: [{ id: 7 }], ok: false },
+    { name: 'the own record', body: { id: 7, username: 'grace', roles: ['subscriber'] }, ok: true },
+    // what a site answers for a token it does not know: the public record, without the login
+    { name: 'a public record', body: { id: 7, name: 'Grace', slug: 'grace' }, ok: false },
+    { name: 'a login that is no text', body: { id: 7, username: 7 }, ok: false },
+    { name: 'a list', body: [{ id: 7, username: 'grace' }], ok: false },
     { name: 'a text', body: 'grace', ok: false },
     { name: 'null', body: null, ok: false },
   ])('FetchUser of $name', async ({ body, ok }) => {
@@ -296,6 +299,130 @@ describe('reading replies', () => {
     const c = new SiteClient({ http, settings: TEST_SETTINGS, store: new LocalStore(memoryKv()) });
     expect((await c.FetchPosts('news', 10)).ok).toBe(false);
     expect(await c.FetchAuthorName(1)).toBe('');
+  });
+});
+
+describe('the member session', () => {
+  const REFUSED = { status: 401, body: { code: 'invalid_token', message: 'The access token provided is invalid or has expired.', data: { status: 401 } } };
+  const RENEWAL =
+    `POST ${G}oauth/token/ client_id=TestClientId000000000000000000&client_secret=TestClientSecret00000000000000` +
+    '&grant_type=refresh_token&refresh_token=ref%2F1';
+  const OWN = { id: 7, username: 'grace' };
+
+  function session(routes: Routes, store: Record<string, string> = { UID: 'grace', access_token: 'old', refresh_token: 'ref/1', UID_id: '7' }) {
+    const site = scriptedSite(routes);
+    const kv = memoryKv(store);
+    let ended = 0;
+    const c = new SiteClient({ http: site, settings: TEST_SETTINGS, store: new LocalStore(kv), onSessionEnded: () => void (ended += 1) });
+    return { site, kv, c, ended: () => ended };
+  }
+  /** Refuses the old token and accepts the renewed one. */
+  const byToken = (good: { body: unknown; status?: number }) => (r: RecordedRequest) => (r.query.get('access_token') === 'new' ? good : REFUSED);
+
+  it.each([
+    { name: 'FetchUser', run: (c: SiteClient) => c.FetchUser('7'), route: 'GET /wp-json/wp/v2/users/7', good: { body: OWN }, status: 200 },
+    { name: 'UpdateUser, profile', run: (c: SiteClient) => c.UpdateUser('7', profile), route: 'PUT /wp-json/wp/v2/users/7', good: { body: OWN }, status: 200 },
+    { name: 'UpdateUser, password', run: (c: SiteClient) => c.UpdateUser('7', { password: 'pw 2' }), route: 'PUT /wp-json/wp/v2/users/7', good: { body: OWN }, status: 200 },
+    { name: 'CreateQuestion', run: (c: SiteClient) => c.CreateQuestion('t', 'c'), route: 'POST /wp-json/wp/v2/dwqa-question/', good: { status: 201, body: { id: 9 } }, status: 201 },
+  ])('$name: a 401 renews once, stores the new pair and sends the request again', async ({ run, route, good, status }) => {
+    const { site, kv, c, ended } = session({
+      [route]: byToken(good),
+      'POST /oauth/token/': { body: { access_token: 'new', refresh_token: 'ref-2', expires_in: 3600 } },
+    });
+    const result = await run(c);
+    expect(result).toMatchObject({ ok: true, status });
+    const lines = site.lines();
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toBe(RENEWAL);
+    expect([lines[0], lines[2]].map((l) => new URL(l?.split(' ')[1] ?? '').searchParams.get('access_token'))).toEqual(['old', 'new']);
+    // the request sent again is the same request with the new token
+    expect(lines[2]).toBe(lines[0]?.replace('access_token=old', 'access_token=new'));
+    expect(kv.dump()).toMatchObject({ UID: 'grace', access_token: 'new', refresh_token: 'ref-2' });
+    expect(ended()).toBe(0);
+  });
+
+  it('keeps the old refresh token when the renewal brings none', async () => {
+    const { kv, c } = session({ 'GET /wp-json/wp/v2/users/7': byToken({ body: OWN }), 'POST /oauth/token/': { body: { access_token: 'new' } } });
+    expect((await c.FetchUser('7')).ok).toBe(true);
+    expect(kv.dump()).toMatchObject({ access_token: 'new', refresh_token: 'ref/1' });
+  });
+
+  const KEPT = { UID_id: '7', User_Role: 'subscriber', State: 'north-news' };
+  it.each([
+    { name: 'no refresh token', store: { UID: 'g', access_token: 'old', ...KEPT }, token: undefined, requests: 1 },
+    { name: 'an empty refresh token', store: { UID: 'g', access_token: 'old', refresh_token: '', ...KEPT }, token: undefined, requests: 1 },
+    { name: 'a refused renewal', store: { UID: 'g', access_token: 'old', refresh_token: 'r', ...KEPT }, token: { status: 400, body: { error: 'invalid_grant' } }, requests: 2 },
+    { name: 'a renewal without a token', store: { UID: 'g', access_token: 'old', refresh_token: 'r', ...KEPT }, token: { body: { error: 'x' } }, requests: 2 },
+    { name: 'a second 401', store: { UID: 'g', access_token: 'old', refresh_token: 'r', ...KEPT }, token: { body: { access_token: 'still-bad' } }, requests: 3 },
+  ])('$name ends the session: the sign-in keys go, the rest stays, the caller hears nothing', async ({ store, token, requests }) => {
+    const { site, kv, c, ended } = session({ 'GET /wp-json/wp/v2/users/7': REFUSED, ...(token ? { 'POST /oauth/token/': token } : {}) }, store);
+    let settled = false;
+    void c.FetchUser('7').then(() => void (settled = true));
+    await vi.waitFor(() => expect(ended()).toBe(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    expect(site.requests).toHaveLength(requests);
+    expect(kv.dump()).toEqual(KEPT);
+  });
+
+  it('two requests refused at once renew once, and a token renewed meanwhile is used as it is', async () => {
+    let renewals = 0;
+    const { site, c } = session({
+      'GET /wp-json/wp/v2/users/7': byToken({ body: OWN }),
+      'POST /oauth/token/': () => ((renewals += 1), { body: { access_token: 'new', refresh_token: 'ref-2' } }),
+    });
+    const [a, b] = await Promise.all([c.FetchUser('7'), c.FetchUser('7')]);
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    expect(renewals).toBe(1);
+    expect(site.requests.filter((r) => r.path === '/wp-json/wp/v2/users/7').map((r) => r.query.get('access_token'))).toEqual(['old', 'old', 'new', 'new']);
+  });
+
+  it('other failures are failures as before: no renewal on 403 or 500', async () => {
+    const { site, c, ended } = session({ 'GET /wp-json/wp/v2/users/7': { status: 403, body: {} }, 'PUT /wp-json/wp/v2/users/7': { status: 500, body: {} } });
+    expect(await c.FetchUser('7')).toMatchObject({ ok: false, status: 403 });
+    expect(await c.UpdateUser('7', profile)).toMatchObject({ ok: false, status: 500 });
+    expect(site.requests).toHaveLength(2);
+    expect(ended()).toBe(0);
+  });
+
+  it('the sign-in search never renews', async () => {
+    const { site, kv, c } = session({ 'GET /wp-json/wp/v2/users': REFUSED, 'POST /oauth/token/': { body: { access_token: 'new' } } });
+    expect((await c.FetchUsersBySearch('grace')).ok).toBe(false);
+    expect(site.requests).toHaveLength(1);
+    expect(kv.dump()['access_token']).toBe('old');
+  });
+
+  it('a renewal goes on when the screen is left, and the new pair is kept', async () => {
+    const controller = new AbortController();
+    const site = scriptedSite({ 'GET /wp-json/wp/v2/users/7': REFUSED });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const kv = memoryKv({ UID: 'g', access_token: 'old', refresh_token: 'r' });
+    const http: HttpPort = {
+      send: async (request) => {
+        if (request.url.endsWith('oauth/token/')) {
+          await gate;
+          return { kind: 'reply', status: 200, text: JSON.stringify({ access_token: 'new', refresh_token: 'r2' }) };
+        }
+        return site.send(request);
+      },
+    };
+    const c = new SiteClient({ http, settings: TEST_SETTINGS, store: new LocalStore(kv), signal: controller.signal });
+    void c.FetchUser('7');
+    await new Promise((r) => setTimeout(r, 0));
+    controller.abort();
+    release();
+    await vi.waitFor(() => expect(kv.dump()).toMatchObject({ access_token: 'new', refresh_token: 'r2' }));
+  });
+
+  it('RevokeToken: the client credentials, the token and its kind, form-encoded in order', async () => {
+    const { site, c } = session({});
+    await c.RevokeToken('r/1 +', 'refresh_token');
+    await c.RevokeToken('acc', 'access_token');
+    expect(site.lines()).toEqual([
+      `POST ${G}oauth/revoke/ client_id=TestClientId000000000000000000&client_secret=TestClientSecret00000000000000&token=r%2F1+%2B&token_type_hint=refresh_token`,
+      `POST ${G}oauth/revoke/ client_id=TestClientId000000000000000000&client_secret=TestClientSecret00000000000000&token=acc&token_type_hint=access_token`,
+    ]);
   });
 });
 

@@ -23,7 +23,7 @@ import {
 
 export type SiteResult<T> =
   | { readonly ok: true; readonly status: number; readonly body: T }
-  | { readonly ok: false; readonly reason: string };
+  | { readonly ok: false; readonly reason: string; readonly status?: number };
 
 export interface ProfileFields {
   readonly first_name: string;
@@ -46,14 +46,26 @@ export interface SiteClientDeps {
   readonly store: LocalStore;
   /** The screen's signal: a reply that arrives after the screen was left is dropped. */
   readonly signal?: AbortSignal;
+  /**
+   * Told once the member's tokens are refused and cannot be renewed; the sign-in keys are
+   * already gone then, and the request that found it out never settles for its caller.
+   */
+  readonly onSessionEnded?: () => void;
 }
 
 type Params = ReadonlyArray<readonly [string, string]>;
 
-const failure = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+const failure = (reason: string, status?: number): { ok: false; reason: string; status?: number } =>
+  status === undefined ? { ok: false, reason } : { ok: false, reason, status };
+
+/** The renewal under way for a store: two requests refused at once renew once. */
+const renewals = new WeakMap<LocalStore, Promise<string | null>>();
 
 /** Resolves never: what follows a request of a screen that is gone must not run. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+/** The member's own record: an object that carries the login as text. */
+const ownRecord = (body: Json): boolean => isObject(body) && typeof body['username'] === 'string';
 
 export class SiteClient {
   constructor(private readonly deps: SiteClientDeps) {}
@@ -64,8 +76,10 @@ export class SiteClient {
     return params && params.length ? `${base}${path}?${queryString(params)}` : `${base}${path}`;
   }
 
-  private async send(request: Omit<HttpRequest, 'signal'>): Promise<SiteResult<Json>> {
-    const { http, signal } = this.deps;
+  /** `unbound` sends a request that no screen's signal can cut off. */
+  private async send(request: Omit<HttpRequest, 'signal'>, unbound = false): Promise<SiteResult<Json>> {
+    const { http } = this.deps;
+    const signal = unbound ? undefined : this.deps.signal;
     let outcome: HttpOutcome;
     try {
       outcome = await http.send({ ...request, signal });
@@ -75,7 +89,7 @@ export class SiteClient {
     }
     if (signal?.aborted) return never();
     if (outcome.kind === 'error') return failure(outcome.reason);
-    if (outcome.status < 200 || outcome.status > 299) return failure(`status ${outcome.status}`);
+    if (outcome.status < 200 || outcome.status > 299) return failure(`status ${outcome.status}`, outcome.status);
     const parsed = parseJson(outcome.text);
     if (!parsed.ok) return failure('not json');
     return { ok: true, status: outcome.status, body: parsed.value };
@@ -92,6 +106,90 @@ export class SiteClient {
 
   private userToken(): string {
     return this.deps.store.read('access_token') ?? '';
+  }
+
+  // ---- the member's session: a refused access token is renewed once with the refresh token
+
+  /** Sends a request that carries the member's token, renewing the token once on a 401. */
+  private async asMember(build: (token: string) => Omit<HttpRequest, 'signal'>): Promise<SiteResult<Json>> {
+    const token = this.userToken();
+    const first = await this.send(build(token));
+    if (first.ok || first.status !== 401) return first;
+    const renewed = await this.renewAfter(token);
+    if (renewed === null) return this.endSession();
+    const second = await this.send(build(renewed));
+    return !second.ok && second.status === 401 ? this.endSession() : second;
+  }
+
+  /** A token to try again with, or null when the session cannot go on. */
+  private renewAfter(refused: string): Promise<string | null> {
+    const { store } = this.deps;
+    const current = store.read('access_token');
+    // another request has renewed meanwhile: its token is the one to use
+    if (current !== undefined && current !== '' && current !== refused) return Promise.resolve(current);
+    let pending = renewals.get(store);
+    if (!pending) {
+      pending = this.renew().finally(() => renewals.delete(store));
+      renewals.set(store, pending);
+    }
+    return pending;
+  }
+
+  private async renew(): Promise<string | null> {
+    const { settings, store } = this.deps;
+    const refresh = store.read('refresh_token');
+    if (refresh === undefined || refresh === '') return null;
+    // not bound to the screen: the site rotates the pair, so its answer must be kept even
+    // when the member has left the screen meanwhile
+    const result = await this.send(
+      {
+        method: 'POST',
+        url: `${settings.global_url}oauth/token/`,
+        form: formBody([
+          ['client_id', settings.client_id],
+          ['client_secret', settings.client_secret],
+          ['grant_type', 'refresh_token'],
+          ['refresh_token', refresh],
+        ]),
+      },
+      true,
+    );
+    const token = result.ok ? readToken(result.body) : undefined;
+    if (!token) return null;
+    store.write('access_token', token.access_token);
+    if (token.refresh_token !== '') store.write('refresh_token', token.refresh_token);
+    return token.access_token;
+  }
+
+  private endSession(): Promise<SiteResult<Json>> {
+    const { store, onSessionEnded } = this.deps;
+    store.remove('UID');
+    store.remove('access_token');
+    store.remove('refresh_token');
+    if (!onSessionEnded) return Promise.resolve(failure('session ended', 401));
+    onSessionEnded();
+    return never();
+  }
+
+  /**
+   * Asks the site to end the member's grant (log-out). The outcome changes nothing here, and
+   * the request is not bound to any screen.
+   */
+  RevokeToken(token: string, hint: 'refresh_token' | 'access_token'): Promise<SiteResult<Json>> {
+    const { client_id, client_secret, global_url } = this.deps.settings;
+    return this.send(
+      {
+        method: 'POST',
+        url: `${global_url}oauth/revoke/`,
+        form: formBody([
+          ['client_id', client_id],
+          ['client_secret', client_secret],
+          ['token', token],
+          ['token_type_hint', hint],
+        ]),
+      },
+      true,
+    );
   }
 
   // ---- posts, media and comments
@@ -159,10 +257,13 @@ export class SiteClient {
   }
 
   FetchUser(userId: string): Promise<SiteResult<UserRecord>> {
+    const { global_url } = this.deps.settings;
     const path = `wp-json/wp/v2/users/${encodeComponent(userId)}`;
-    return this.get(path, [['access_token', this.userToken()]]).then((result) =>
-      // a reply that is no user record at all must not pass for an empty profile (and an empty role)
-      !result.ok ? result : isObject(result.body) ? { ok: true, status: result.status, body: readUser(result.body) } : failure('not a user'),
+    return this.asMember((token) => ({ method: 'GET', url: this.address(global_url, path, [['access_token', token]]) })).then(
+      (result) =>
+        // only the member's own record carries the login: a public record (which a site may
+        // give for a token it does not know) or no record at all must not pass for the profile
+        !result.ok ? result : ownRecord(result.body) ? { ok: true, status: result.status, body: readUser(result.body) } : failure('not own record'),
     );
   }
 
@@ -180,10 +281,12 @@ export class SiteClient {
             ['city', fields.city],
             ['egf_eu', fields.egf_eu],
           ]);
-    const url = this.address(this.deps.settings.global_url, `wp-json/wp/v2/users/${encodeComponent(userId)}`, [
-      ['access_token', this.deps.settings.service_access_token],
-    ]);
-    return this.read(this.send({ method: 'PUT', url, form: body }), () => null);
+    const path = `wp-json/wp/v2/users/${encodeComponent(userId)}`;
+    const { global_url } = this.deps.settings;
+    return this.read(
+      this.asMember((token) => ({ method: 'PUT', url: this.address(global_url, path, [['access_token', token]]), form: body })),
+      () => null,
+    );
   }
 
   CreateUser(fields: NewUserFields): Promise<SiteResult<null>> {
@@ -217,16 +320,15 @@ export class SiteClient {
   }
 
   CreateQuestion(title: string, content: string): Promise<SiteResult<null>> {
-    const url = this.address(this.deps.settings.global_url, 'wp-json/wp/v2/dwqa-question/', [
-      ['access_token', this.userToken()],
-    ]);
+    const { global_url } = this.deps.settings;
+    const url = (token: string): string => this.address(global_url, 'wp-json/wp/v2/dwqa-question/', [['access_token', token]]);
     const body = formBody([
       ['title', title],
       ['content', content],
       ['type', 'dwqa-question'],
       ['status', 'pending'],
     ]);
-    return this.read(this.send({ method: 'POST', url, form: body }), () => null);
+    return this.read(this.asMember((token) => ({ method: 'POST', url: url(token), form: body })), () => null);
   }
 
   /** Never fails: a name that cannot be had is the empty text. */
