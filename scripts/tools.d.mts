@@ -10,3 +10,9 @@ export function requestToken(
   password: string,
   client?: Pick<Settings, 'client_id' | 'client_secret'>,
 ): Promise<string>;
+export function requestTokenPair(
+  siteUrl: string,
+  username: string,
+  password: string,
+  client?: Pick<Settings, 'client_id' | 'client_secret'>,
+): Promise<{ access_token: string; refresh_token: string }>;

@@ -53,8 +53,8 @@ export function chromiumPath() {
   throw new Error('no chromium on PATH (apt-get install -y chromium)');
 }
 
-/** An access token for a member, asked for as the sign-in screen asks for it. */
-export async function requestToken(siteUrl, username, password, client = DEMO_SETTINGS) {
+/** A member's token pair, asked for as the sign-in screen asks for it. */
+export async function requestTokenPair(siteUrl, username, password, client = DEMO_SETTINGS) {
   const reply = await fetch(`${siteUrl}oauth/token/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -68,5 +68,10 @@ export async function requestToken(siteUrl, username, password, client = DEMO_SE
   });
   const body = await reply.json();
   if (typeof body?.access_token !== 'string') throw new Error(`no token for ${username}`);
-  return body.access_token;
+  return { access_token: body.access_token, refresh_token: typeof body.refresh_token === 'string' ? body.refresh_token : '' };
+}
+
+/** An access token for a member, asked for as the sign-in screen asks for it. */
+export async function requestToken(siteUrl, username, password, client = DEMO_SETTINGS) {
+  return (await requestTokenPair(siteUrl, username, password, client)).access_token;
 }
