@@ -9,7 +9,9 @@ export interface DemoSite {
   readonly url: string;
   /** Publishes every question waiting for moderation, as a moderator would; returns how many. */
   approvePendingQuestions(): number;
-  /** Back to the seed content: registrations, edits, tokens and new questions are dropped. */
+  /** Every live access token expires now, as if an hour had passed (refresh tokens stay good); returns how many. */
+  expireAccessTokens(): number;
+  /** Back to the seed content: registrations, edits, grants, throttles and new questions are dropped. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -23,4 +25,10 @@ export function startDemoSite(options?: {
   settings?: readonly DemoSiteCredentials[];
   /** Lifetime of an issued access token; 3600 s unless told. */
   tokenLifetimeSeconds?: number;
+  /** The sign-in and registration throttles; on unless told (false for tests that sign in very often from one address). */
+  throttle?: boolean;
+  /** Live grants a member may hold before a sign-in ends the oldest; 10 unless told. */
+  grantsPerMember?: number;
+  /** The login of the account the service token acts as; `selvane-app` unless told. */
+  serviceUser?: string;
 }): Promise<DemoSite>;

@@ -7,7 +7,8 @@
 // It answers the way a WordPress site with the organisation's plugin answers: stock REST
 // routes, status codes and error bodies, plus what the plugin adds (filter[category_name]
 // and filter[author], the custom user fields, the question-and-answer post types, the OAuth2
-// password grant with tokens in the access_token query parameter, the service token).
+// password and refresh grants with tokens in the access_token query parameter, token
+// revocation, the service token, and the plugin's limits on what each token may do).
 import http from 'node:http';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -76,6 +77,12 @@ const hashPassword = (password) => {
 };
 const passwordMatches = (password, stored) =>
   crypto.timingSafeEqual(crypto.scryptSync(String(password), stored.salt, 32, SCRYPT), stored.hash);
+/** Compared against when the user name is unknown, so that a missing user costs as much as a wrong password. */
+const NOBODY_PASSWORD = hashPassword(crypto.randomBytes(16).toString('hex'));
+
+/** Tokens are kept only as their SHA-256 hashes, as the plugin keeps them. */
+const sha256 = (s) => crypto.createHash('sha256').update(String(s)).digest('hex');
+const sameSecret = (a, b) => crypto.timingSafeEqual(Buffer.from(sha256(a), 'hex'), Buffer.from(sha256(b), 'hex'));
 
 // ---------------------------------------------------------------------------------------
 // Rendering the way WordPress stores and shows texts.
@@ -150,8 +157,23 @@ const CAPS = {
   dwqa_moderator: ['read', 'publish_posts', 'create_questions'],
   subscriber: ['read', 'create_questions'],
   anonymous: ['read'],
+  // the account the app's service token acts as
+  selvane_app_service: ['read', 'create_users'],
 };
-const can = (user, cap) => Boolean(user) && user.roles.some((r) => (CAPS[r] ?? []).includes(cap));
+const capsOf = (user) => new Set(user.roles.flatMap((r) => CAPS[r] ?? []));
+const can = (user, cap) => Boolean(user) && capsOf(user).has(cap);
+const MEMBER_CAPS = new Set([...CAPS.subscriber, ...CAPS.anonymous]);
+const SERVICE_CAPS = new Set(CAPS.selvane_app_service);
+/** Staff: any capability beyond the member roles'. Staff never get app tokens. */
+const isStaff = (user) => [...capsOf(user)].some((c) => !MEMBER_CAPS.has(c));
+
+// What the plugin allows, in numbers.
+const GRANT_LIFETIME_MS = 30 * 86_400_000;
+const MAX_GRANTS = 10;
+const SIGN_IN_LIMIT = { user: 5, address: 20 };
+const HOUR_MS = 3_600_000;
+const LOCK_BASE_MS = 60_000;
+const REGISTRATIONS_PER_HOUR = 10;
 
 function buildState() {
   const state = {
@@ -161,8 +183,12 @@ function buildState() {
     nextPostId: 100,
     comments: [],
     nextCommentId: 1,
-    tokens: new Map(),
-    refreshTokens: new Map(),
+    // a grant: one password sign-in and the token pairs it rotates through
+    grants: new Map(),
+    nextGrantId: 1,
+    tokens: new Map(), // SHA-256 of the token -> { grantId, kind: 'access' | 'refresh', expires, used }
+    signInFailures: new Map(), // 'user:<name>' / 'address:<ip>' -> { failures, lastAt, lockedUntil }
+    registrations: new Map(), // client address -> { count, since }
     outbox: [],
   };
   for (const u of seed.users) {
@@ -331,6 +357,21 @@ function parseBody(req, text) {
   return out;
 }
 
+/** The same text, white space at both ends and letter case aside; an empty text is nobody's. */
+const sameText = (a, b) => {
+  const fold = (s) => String(s).trim().toLowerCase();
+  return fold(a) !== '' && fold(a) === fold(b);
+};
+/** PHP's trim(): only ASCII white space and NUL. */
+const phpTrim = (s) => String(s).replace(/^[ \t\n\r\0\v]+|[ \t\n\r\0\v]+$/g, '');
+
+/** The name PHP files a parameter under: "roles[]" is roles, "user.level" is user_level. */
+const phpName = (raw) => {
+  const name = raw.replace(/^ +/, '');
+  const at = name.indexOf('[');
+  return (at > 0 ? name.slice(0, at) : name).replace(/[ .]/g, '_');
+};
+
 function firstParams(search) {
   const out = new Map();
   for (const [k, v] of new URLSearchParams(search)) out.set(k, v); // PHP keeps the last of a repeated name
@@ -347,6 +388,9 @@ export async function startDemoSite({
   delayMs = 0,
   settings,
   tokenLifetimeSeconds = 3600,
+  throttle = true,
+  grantsPerMember = MAX_GRANTS,
+  serviceUser = 'selvane-app',
 } = {}) {
   const accepted = (settings && settings.length ? settings : [readSettingsFile(demoSettingsFile)]).map((s) => ({
     client_id: String(s.client_id),
@@ -363,21 +407,98 @@ export async function startDemoSite({
 
   // ---- who is asking
 
-  /** The user behind the access_token query parameter (or a bearer header), the service token as the office. */
+  /**
+   * Who is asking: nobody without a token; with the service token, the service account; with
+   * a member's access token, its owner (and the grant it belongs to).
+   */
   function authenticate(req, query) {
     let token = query.get('access_token');
     if (token === undefined) {
       const m = /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
       if (m) token = m[1];
     }
-    if (token === undefined || token === '') return { user: null };
-    if (accepted.some((a) => a.service_access_token === token)) return { user: state.users.get(1) ?? null, service: true };
-    const grant = state.tokens.get(token);
-    if (!grant || grant.expires < Date.now() || !state.users.has(grant.userId)) {
+    if (token === undefined) return { user: null };
+    if (token !== '' && accepted.some((a) => sameSecret(a.service_access_token, token))) {
+      const account = [...state.users.values()].find((u) => u.username === serviceUser);
+      // the token ships in every copy of the app: an account that could do more must not stand behind it
+      if (!account || [...capsOf(account)].some((c) => !SERVICE_CAPS.has(c))) {
+        return { error: new RestError(403, 'selvane_app_service_account', "The app's service account may hold only the read and create_users capabilities.") };
+      }
+      return { user: account, kind: 'service' };
+    }
+    const row = state.tokens.get(sha256(token));
+    const grant = row && row.kind === 'access' && row.expires > Date.now() ? state.grants.get(row.grantId) : undefined;
+    const owner = grant && state.users.get(grant.userId);
+    if (!owner || isStaff(owner)) {
+      if (grant) endGrant(grant.id); // its owner has become staff since the sign-in
       return { error: new RestError(401, 'invalid_token', 'The access token provided is invalid or has expired.') };
     }
-    return { user: state.users.get(grant.userId) };
+    return { user: owner, kind: 'member', grantId: grant.id };
   }
+
+  // ---- grants and tokens
+
+  function endGrant(grantId) {
+    state.grants.delete(grantId);
+    for (const [hash, row] of state.tokens) if (row.grantId === grantId) state.tokens.delete(hash);
+  }
+
+  function purgeExpired(now) {
+    for (const g of state.grants.values()) if (g.expires <= now) endGrant(g.id);
+    for (const [hash, row] of state.tokens) if (row.expires <= now) state.tokens.delete(hash);
+  }
+
+  /** A new access and refresh token for a grant; the access token never outlives the grant. */
+  function issuePair(grant, now) {
+    const access = crypto.randomBytes(20).toString('hex');
+    const refresh = crypto.randomBytes(20).toString('hex');
+    const accessExpires = Math.min(now + tokenLifetimeSeconds * 1000, grant.expires);
+    state.tokens.set(sha256(access), { grantId: grant.id, kind: 'access', expires: accessExpires, used: false });
+    state.tokens.set(sha256(refresh), { grantId: grant.id, kind: 'refresh', expires: grant.expires, used: false });
+    return { access_token: access, expires_in: Math.floor((accessExpires - now) / 1000), token_type: 'Bearer', scope: 'basic', refresh_token: refresh };
+  }
+
+  function startGrant(user, clientId, now) {
+    purgeExpired(now);
+    const live = [...state.grants.values()].filter((g) => g.userId === user.id).sort((a, b) => a.created - b.created || a.id - b.id);
+    while (live.length >= grantsPerMember) endGrant(live.shift().id);
+    const grant = { id: state.nextGrantId++, userId: user.id, clientId, created: now, expires: now + GRANT_LIFETIME_MS };
+    state.grants.set(grant.id, grant);
+    return issuePair(grant, now);
+  }
+
+  // ---- throttles: failed sign-ins per user name and per address, registrations per address
+
+  /** Milliseconds until the key may try again; 0 when it is not locked. */
+  function lockedFor(key, now) {
+    const t = state.signInFailures.get(key);
+    return t && t.lockedUntil > now ? t.lockedUntil - now : 0;
+  }
+
+  function countFailure(key, limit, now) {
+    let t = state.signInFailures.get(key);
+    // failures are forgotten an hour after the last one or the end of its lock, whichever is
+    // later: sitting out the longest lock must not wipe the count
+    if (!t || now - Math.max(t.lastAt, t.lockedUntil) >= HOUR_MS) t = { failures: 0, lastAt: now, lockedUntil: 0 };
+    t.failures += 1;
+    t.lastAt = now;
+    // the lock doubles with every failure past the limit, up to an hour
+    if (t.failures >= limit) t.lockedUntil = now + Math.min(LOCK_BASE_MS * 2 ** (t.failures - limit), HOUR_MS);
+    state.signInFailures.set(key, t);
+  }
+
+  /** Counts a registration from an address; false once the address is over its hourly allowance. */
+  function registrationAllowed(address, now) {
+    let r = state.registrations.get(address);
+    if (!r || now - r.since >= HOUR_MS) r = { count: 0, since: now };
+    state.registrations.set(address, r);
+    if (r.count >= REGISTRATIONS_PER_HOUR) return false;
+    r.count += 1;
+    return true;
+  }
+
+  /** The client's own address: never a forwarded-for header, which any caller can write. */
+  const clientAddress = (req) => String(req.socket.remoteAddress ?? '');
 
   // ---- records
 
@@ -580,7 +701,8 @@ export async function startDemoSite({
 
   function createQuestion(ctx) {
     const { base, body, user } = ctx;
-    const status = body.get('status') ?? 'draft';
+    // the plugin sends a member's questions to moderation when they name no status
+    const status = body.get('status') ?? (ctx.auth.kind === 'member' ? 'pending' : 'draft');
     if (!['publish', 'future', 'draft', 'pending', 'private'].includes(status)) {
       throw invalidParam('status', 'status is not one of publish, future, draft, pending, and private.');
     }
@@ -625,9 +747,17 @@ export async function startDemoSite({
     return { status: 200, body: items.map((c) => commentJson(base, c)), headers };
   }
 
-  const seesAll = (user) => Boolean(user); // the plugin lets signed-in members' searches find members without posts
+  /** A member's search finds the member alone, and only by their exact login, slug or e-mail address. */
+  function ownSearch(ctx) {
+    const { base, query, user } = ctx;
+    const search = query.get('search');
+    const hit = search !== undefined && [user.username, user.slug, user.email].some((v) => sameText(search, v));
+    const n = hit ? '1' : '0';
+    return { status: 200, body: hit ? [userJson(base, user, true)] : [], headers: { 'X-WP-Total': n, 'X-WP-TotalPages': n } };
+  }
 
   function listUsers(ctx) {
+    if (ctx.auth.kind === 'member') return ownSearch(ctx);
     const { base, query, user } = ctx;
     const context = contextParam(query);
     if (context === 'edit' && !can(user, 'list_users')) {
@@ -640,7 +770,7 @@ export async function startDemoSite({
       throw new RestError(notLoggedInOr(user), 'rest_forbidden_who', 'Sorry, you are not allowed to query users by this parameter.');
     }
     let list = [...state.users.values()];
-    if (!seesAll(user)) list = list.filter((u) => hasPublished(u.id));
+    if (!can(user, 'list_users')) list = list.filter((u) => hasPublished(u.id));
     const search = query.get('search');
     if (search) {
       // WordPress wraps the term in wildcards: a substring match, letter case ignored
@@ -713,12 +843,10 @@ export async function startDemoSite({
     }
     if (cleanName.length > 60) throw new RestError(400, 'user_login_too_long', 'Username may not be longer than 60 characters.');
     const users = [...state.users.values()];
-    // wp_insert_user's errors carry no status: WordPress answers them with 500 and "data": null
-    if (users.some((u) => u.username.toLowerCase() === cleanName.toLowerCase())) {
-      throw new RestError(500, 'existing_user_login', 'Sorry, that username already exists!', null);
-    }
-    if (users.some((u) => u.email.toLowerCase() === email.toLowerCase())) {
-      throw new RestError(500, 'existing_user_email', 'Sorry, that email address is already used!', null);
+    // the plugin answers a taken name and a taken address alike, so that registering tells
+    // nobody which accounts exist
+    if (users.some((u) => u.username.toLowerCase() === cleanName.toLowerCase() || u.email.toLowerCase() === email.toLowerCase())) {
+      throw new RestError(400, 'rest_cannot_register', 'Sorry, that registration cannot be completed.');
     }
     const fields = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, sanitizeText(body.get(k) ?? '')]));
     const name = body.has('name')
@@ -732,7 +860,9 @@ export async function startDemoSite({
       slug: slugify(cleanName), nickname: cleanName, description: '', url: '', pw: hashPassword(password),
     };
     state.users.set(id, u);
-    return { status: 201, body: userJson(base, u, true), headers: { Location: `${base}wp-json/wp/v2/users/${id}` } };
+    // the service token learns the new id and nothing more
+    const out = ctx.auth.kind === 'service' ? { id } : userJson(base, u, true);
+    return { status: 201, body: out, headers: { Location: `${base}wp-json/wp/v2/users/${id}` } };
   }
 
   function updateUser(ctx, u) {
@@ -754,7 +884,11 @@ export async function startDemoSite({
     }
     for (const k of PROFILE_FIELDS) if (body.has(k)) u[k] = sanitizeText(body.get(k));
     if (body.has('name')) u.name = sanitizeText(body.get('name'));
-    if (body.has('password')) u.pw = hashPassword(body.get('password'));
+    if (body.has('password')) {
+      u.pw = hashPassword(body.get('password'));
+      // whoever knew the old password loses their sessions; the app that made the change keeps its own
+      for (const g of [...state.grants.values()]) if (g.userId === u.id && g.id !== ctx.auth.grantId) endGrant(g.id);
+    }
     return { status: 200, body: userJson(base, u, true) };
   }
 
@@ -828,20 +962,65 @@ export async function startDemoSite({
     })],
   ];
 
+  // ---- what a token may do (the plugin's allow-lists; anything not listed is refused)
+
+  const forbidden = () => new RestError(403, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+  const ROLE_PARAMS = new Set(['role', 'roles', 'capabilities', 'caps', 'allcaps', 'user_level']);
+  const NEW_MEMBER_PARAMS = new Set(['access_token', 'username', 'first_name', 'last_name', 'email', 'password', 'mobile', 'state', 'city', 'egf_eu', 'show_admin_bar_front']);
+  const OWN_RECORD_PARAMS = new Set(['access_token', 'first_name', 'last_name', 'mobile', 'state', 'city', 'egf_eu', 'password']);
+  const WRITE = ['POST', 'PUT', 'PATCH'];
+
   /**
-   * The service token ships inside the app, so the plugin lets it do only what the app does:
-   * create members and edit members' records; no reading, no roles, no administrators.
+   * Refuses what the parameters may not carry: roles first, then every parameter `allowed`
+   * (name, value) does not pass, named in the reply.
    */
-  function serviceRefusal(method, route, params) {
-    const own = /^\/wp\/v2\/users\/(\d+)$/.exec(route);
-    const allowed = (method === 'POST' && route === '/wp/v2/users') || (['POST', 'PUT', 'PATCH'].includes(method) && own);
-    if (!allowed) return new RestError(403, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
-    if (params.has('roles')) return new RestError(403, 'rest_cannot_edit_roles', 'Sorry, you are not allowed to edit roles of this user.');
-    const target = own ? state.users.get(Number(own[1])) : undefined;
-    if (target && (can(target, 'edit_users') || can(target, 'list_users'))) {
-      return new RestError(403, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this user.');
+  function paramRefusal(entries, allowed, rolesMatter) {
+    const names = entries.map(([raw, value]) => [phpName(raw), value]);
+    if (rolesMatter && names.some(([n]) => ROLE_PARAMS.has(n.toLowerCase()))) {
+      return new RestError(403, 'rest_cannot_edit_roles', 'Sorry, you are not allowed to edit roles of this user.');
     }
-    return null;
+    const refused = [...new Set(names.filter(([n, v]) => !allowed(n, v)).map(([n]) => n))];
+    if (!refused.length) return null;
+    return new RestError(403, 'rest_forbidden_param', `Sorry, you are not allowed to send the parameter ${refused[0]}.`, { params: refused });
+  }
+
+  /**
+   * The service token ships inside every copy of the app, so it may only register members;
+   * a member's token may only do what the app does for that member. OPTIONS is let through
+   * on the allowed routes only, with the same parameters (a preflight carries the address).
+   */
+  function tokenRefusal(auth, req, method, route, entries) {
+    const options = method === 'OPTIONS';
+    if (auth.kind === 'service') {
+      if (route !== '/wp/v2/users' || !(options || method === 'POST')) return forbidden();
+      const refusal = paramRefusal(entries, (n) => NEW_MEMBER_PARAMS.has(n), true);
+      if (refusal) return refusal;
+      if (!options && throttle && !registrationAllowed(clientAddress(req), Date.now())) {
+        return new RestError(429, 'rest_too_many_registrations', 'Too many registrations from this address. Please try again later.');
+      }
+      return null;
+    }
+    const user = auth.user;
+    const record = /^\/wp\/v2\/users\/(\d+)$/.exec(route);
+    const own = Boolean(record) && Number(record[1]) === user.id;
+    let allowed;
+    let rolesMatter = false;
+    if (route === '/wp/v2/users' && (options || method === 'GET')) {
+      allowed = (n) => n === 'access_token' || n === 'search';
+    } else if (own && (options || method === 'GET')) {
+      allowed = (n) => n === 'access_token';
+    } else if (own && WRITE.includes(method)) {
+      // the address stays: password resets go there, so a new one would hand the account to
+      // whoever holds the token
+      allowed = (n, v) => OWN_RECORD_PARAMS.has(n) || (n === 'email' && sameText(v, user.email));
+      rolesMatter = true;
+    } else if (route === '/wp/v2/dwqa-question' && (options || method === 'POST')) {
+      allowed = (n, v) =>
+        ['access_token', 'title', 'content'].includes(n) || (n === 'type' && v === 'dwqa-question') || (n === 'status' && v === 'pending');
+    } else {
+      return forbidden();
+    }
+    return paramRefusal(entries, allowed, rolesMatter);
   }
 
   async function handleRest(req, res, route, query) {
@@ -853,28 +1032,29 @@ export async function startDemoSite({
     const fail = (e) =>
       sendJson(req, res, e.status, { code: e.code, message: e.message, data: e.data === null ? null : { status: e.status, ...e.data } }, { ...restHeaders, ...(signedIn ? noCache() : {}) });
     // as WordPress: who is asking first (a bad token fails every route), then the limits of the
-    // service token, then the route, then the arguments
+    // token, then the route, then the arguments
     const auth = authenticate(req, query);
     if (auth.error) return fail(auth.error);
     signedIn = Boolean(auth.user);
+    const readsBody = method !== 'GET' && method !== 'OPTIONS';
+    const text = readsBody ? await readBody(req) : '';
+    const bodyParams = readsBody ? parseBody(req, text) : new Map();
+    if (auth.kind) {
+      const refusal = tokenRefusal(auth, req, method, r, [...query, ...(bodyParams ?? [])]);
+      if (refusal) return fail(refusal);
+    }
     const matches = routes.filter(([, pattern]) => pattern.test(r));
     if (method === 'OPTIONS') {
       if (!matches.length) return fail(noRoute());
       const methods = [...new Set(matches.flatMap(([m]) => (Array.isArray(m) ? m : [m])))];
       return sendJson(req, res, 200, { namespace: 'wp/v2', methods, endpoints: methods.map((m) => ({ methods: [m], args: {} })) }, { ...restHeaders, Allow: methods.join(', ') });
     }
-    const text = method === 'GET' ? '' : await readBody(req);
-    const bodyParams = method === 'GET' ? new Map() : parseBody(req, text);
     // body parameters come before query parameters, as in WordPress
     const merged = new Map([...query, ...(bodyParams ?? [])]);
-    if (auth.service) {
-      const refusal = serviceRefusal(method, r, merged);
-      if (refusal) return fail(refusal);
-    }
     const hit = matches.find(([m]) => (Array.isArray(m) ? m.includes(method) : m === method));
     if (!hit) return fail(noRoute());
     if (bodyParams === null) return fail(new RestError(400, 'rest_invalid_json', 'Invalid JSON body passed.'));
-    const ctx = { base, query, body: merged, user: auth.user, req };
+    const ctx = { base, query, body: merged, user: auth.user, auth, req };
     try {
       const out = hit[2](ctx, ...(hit[1].exec(r) ?? []).slice(1));
       sendJson(req, res, out.status, out.body, { ...restHeaders, ...(auth.user ? noCache() : {}), ...(out.headers ?? {}) });
@@ -885,61 +1065,117 @@ export async function startDemoSite({
     }
   }
 
-  // ---- the OAuth2 token endpoint (password and refresh_token grants)
+  // ---- the OAuth2 endpoints: tokens (password and refresh_token grants) and revocation
 
-  async function handleToken(req, res) {
-    const oauthError = (status, error, description) =>
-      sendJson(req, res, status, { error, error_description: description }, { 'Cache-Control': 'no-store', Pragma: 'no-cache' });
-    if (req.method === 'OPTIONS') return sendJson(req, res, 200, {}, { Allow: 'POST' });
-    if (req.method !== 'POST') return oauthError(405, 'invalid_request', 'The request method must be POST when requesting an access token');
+  const oauthHeaders = { 'Cache-Control': 'no-store', Pragma: 'no-cache' };
+  const oauthError = (req, res, status, error, description, headers = {}) =>
+    sendJson(req, res, status, { error, error_description: description }, { ...oauthHeaders, ...headers });
+
+  /**
+   * Shared by both endpoints: the method, the body and the client's credentials. Answers the
+   * request itself and returns null when it cannot go on.
+   */
+  async function oauthRequest(req, res, checkFirst) {
+    if (req.method === 'OPTIONS') {
+      sendJson(req, res, 200, {}, { Allow: 'POST' });
+      return null;
+    }
+    if (req.method !== 'POST') {
+      oauthError(req, res, 405, 'invalid_request', 'The request method must be POST when requesting an access token');
+      return null;
+    }
     const body = parseBody(req, await readBody(req)) ?? new Map();
     let clientId = body.get('client_id');
     let clientSecret = body.get('client_secret');
     const basic = /^Basic\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
     if (basic) {
       const [id, ...secret] = Buffer.from(basic[1], 'base64').toString('utf8').split(':');
-      clientId = decodeURIComponent(id);
-      clientSecret = decodeURIComponent(secret.join(':'));
+      try {
+        clientId = decodeURIComponent(id);
+        clientSecret = decodeURIComponent(secret.join(':'));
+      } catch {
+        clientId = id;
+        clientSecret = secret.join(':');
+      }
     }
-    const grant = body.get('grant_type');
-    if (!grant) return oauthError(400, 'invalid_request', 'The grant type was not specified in the request');
-    if (grant !== 'password' && grant !== 'refresh_token') {
-      return oauthError(400, 'unsupported_grant_type', `Grant type "${grant}" not supported`);
+    if (checkFirst && !checkFirst(body)) return null;
+    if (!clientId) {
+      oauthError(req, res, 400, 'invalid_client', 'Client credentials were not found in the headers or body');
+      return null;
     }
-    if (!clientId) return oauthError(400, 'invalid_client', 'Client credentials were not found in the headers or body');
-    if (!accepted.some((a) => a.client_id === clientId && a.client_secret === clientSecret)) {
-      return oauthError(400, 'invalid_client', 'The client credentials are invalid');
+    if (!accepted.some((a) => sameSecret(a.client_id, clientId) && sameSecret(a.client_secret, clientSecret ?? ''))) {
+      oauthError(req, res, 400, 'invalid_client', 'The client credentials are invalid');
+      return null;
     }
-    let user;
-    if (grant === 'password') {
+    return { body, clientId };
+  }
+
+  async function handleToken(req, res) {
+    const fail = (status, error, description, headers) => oauthError(req, res, status, error, description, headers);
+    const asked = await oauthRequest(req, res, (body) => {
+      const grant = body.get('grant_type');
+      if (!grant) fail(400, 'invalid_request', 'The grant type was not specified in the request');
+      else if (grant !== 'password' && grant !== 'refresh_token') fail(400, 'unsupported_grant_type', `Grant type "${sanitizeText(grant)}" not supported`);
+      else return true;
+      return false;
+    });
+    if (!asked) return;
+    const { body, clientId } = asked;
+    const now = Date.now();
+    const issued = (pair) => sendJson(req, res, 200, pair, oauthHeaders);
+    if (body.get('grant_type') === 'password') {
       const username = body.get('username');
       const password = body.get('password');
-      if (!username || !password) return oauthError(400, 'invalid_request', 'Missing parameters: "username" and "password" required');
-      const wanted = username.toLowerCase();
-      user = [...state.users.values()].find((u) => u.username.toLowerCase() === wanted || u.email.toLowerCase() === wanted);
-      if (!user || !passwordMatches(password, user.pw)) {
-        return oauthError(401, 'invalid_grant', 'Invalid username and password combination');
+      if (!username || !password) return fail(400, 'invalid_request', 'Missing parameters: "username" and "password" required');
+      const wanted = phpTrim(username).toLowerCase();
+      const user = [...state.users.values()].find((u) => u.username.toLowerCase() === wanted || u.email.toLowerCase() === wanted);
+      // an account is one key whether it is named by its login or its e-mail address
+      const keys = [
+        [user ? `user:${user.id}` : `name:${wanted}`, SIGN_IN_LIMIT.user],
+        [`address:${clientAddress(req)}`, SIGN_IN_LIMIT.address],
+      ];
+      if (throttle) {
+        const wait = Math.max(...keys.map(([key]) => lockedFor(key, now)));
+        if (wait > 0) {
+          return fail(429, 'invalid_grant', 'Too many failed sign-ins. Please try again later.', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+        }
       }
-    } else {
-      const given = body.get('refresh_token');
-      if (!given) return oauthError(400, 'invalid_request', 'Missing parameter: "refresh_token" is required');
-      const r = state.refreshTokens.get(given);
-      if (!r || r.expires < Date.now() || r.clientId !== clientId) return oauthError(400, 'invalid_grant', 'Invalid refresh token');
-      state.refreshTokens.delete(given);
-      user = state.users.get(r.userId);
-      if (!user) return oauthError(400, 'invalid_grant', 'Invalid refresh token');
+      // a missing user costs the same hashing as a wrong password, so the time tells nothing
+      const matches = passwordMatches(password, user ? user.pw : NOBODY_PASSWORD);
+      // staff get the very reply of a wrong password: the app signs in members only
+      if (!user || !matches || isStaff(user)) {
+        if (throttle) for (const [key, limit] of keys) countFailure(key, limit, now);
+        return fail(401, 'invalid_grant', 'Invalid username and password combination');
+      }
+      state.signInFailures.delete(keys[0][0]);
+      return issued(startGrant(user, clientId, now));
     }
-    const access = crypto.randomBytes(20).toString('hex');
-    const refresh = crypto.randomBytes(20).toString('hex');
-    state.tokens.set(access, { userId: user.id, expires: Date.now() + tokenLifetimeSeconds * 1000 });
-    state.refreshTokens.set(refresh, { userId: user.id, clientId, expires: Date.now() + 14 * 86_400_000 });
-    sendJson(
-      req,
-      res,
-      200,
-      { access_token: access, expires_in: tokenLifetimeSeconds, token_type: 'Bearer', scope: 'basic', refresh_token: refresh },
-      { 'Cache-Control': 'no-store', Pragma: 'no-cache' },
-    );
+    const given = body.get('refresh_token');
+    if (!given) return fail(400, 'invalid_request', 'Missing parameter: "refresh_token" is required');
+    const row = state.tokens.get(sha256(given));
+    const grant = row && row.kind === 'refresh' ? state.grants.get(row.grantId) : undefined;
+    if (!grant || grant.expires <= now || grant.clientId !== clientId) return fail(400, 'invalid_grant', 'Invalid refresh token');
+    const owner = state.users.get(grant.userId);
+    // a refresh token seen a second time has been copied: the whole grant ends
+    if (row.used || !owner || isStaff(owner)) {
+      endGrant(grant.id);
+      return fail(400, 'invalid_grant', 'Invalid refresh token');
+    }
+    row.used = true;
+    for (const [hash, t] of state.tokens) if (t.grantId === grant.id && t.kind === 'access') state.tokens.delete(hash);
+    return issued(issuePair(grant, now));
+  }
+
+  /** RFC 7009: any token of the client ends its grant; the answer is the same whatever the token. */
+  async function handleRevoke(req, res) {
+    const asked = await oauthRequest(req, res);
+    if (!asked) return;
+    const token = asked.body.get('token');
+    if (!token) return oauthError(req, res, 400, 'invalid_request', 'Missing parameter: "token" is required');
+    const row = state.tokens.get(sha256(token));
+    const grant = row && state.grants.get(row.grantId);
+    if (grant && grant.clientId === asked.clientId) endGrant(grant.id);
+    sendJson(req, res, 200, {}, oauthHeaders);
   }
 
   // ---- the older web API: GET api/WebApi/<Operation>/<arg>/<arg>/.../
@@ -1047,17 +1283,23 @@ export async function startDemoSite({
         await handleRest(req, res, `/${route.replace(/^\/+/, '')}`, query);
         return;
       }
-      if ((rawPath === '/' || rawPath === '/index.php') && query.has('rest_route')) {
+      // an empty ?rest_route= is no REST request at all, but the home page (where tokens count for nothing)
+      if ((rawPath === '/' || rawPath === '/index.php') && query.get('rest_route')) {
+        const restRoute = query.get('rest_route') ?? '';
         query.delete('rest_route');
-        await handleRest(req, res, `/${(firstParams(search).get('rest_route') ?? '').replace(/^\/+/, '')}`, query);
+        await handleRest(req, res, `/${restRoute.replace(/^\/+/, '')}`, query);
         return;
       }
-      if (rawPath === '/') {
+      if (rawPath === '/' || rawPath === '/index.php') {
         res.writeHead(302, { Location: '/app/' }).end();
         return;
       }
       if (rawPath === '/oauth/token' || rawPath === '/oauth/token/') {
         await handleToken(req, res);
+        return;
+      }
+      if (rawPath === '/oauth/revoke' || rawPath === '/oauth/revoke/') {
+        await handleRevoke(req, res);
         return;
       }
       if (rawPath.startsWith('/api/WebApi/') || rawPath.toLowerCase().startsWith('/api/webapi/')) {
@@ -1095,7 +1337,19 @@ export async function startDemoSite({
       }
       return n;
     },
-    /** Back to the seed content: new users, edits, tokens and questions are gone. */
+    /** Every live access token expires now, as an hour later; refresh tokens stay good. Returns how many. */
+    expireAccessTokens: () => {
+      const now = Date.now();
+      let n = 0;
+      for (const row of state.tokens.values()) {
+        if (row.kind === 'access' && row.expires > now) {
+          row.expires = now;
+          n += 1;
+        }
+      }
+      return n;
+    },
+    /** Back to the seed content: new users, edits, grants, throttles and questions are gone. */
     reset: () => {
       state = buildState();
     },

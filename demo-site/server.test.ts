@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../test/harness';
 import { fetchHttp } from '../src/platform/http';
 import { memoryKv } from '../src/platform/kv';
@@ -7,7 +7,7 @@ import type { Settings } from '../src/shell/settings';
 import { LocalStore } from '../src/shell/store';
 import { displayText, LegacyApiClient, matchesText, replyLength } from '../src/site/legacy-client';
 import { SiteClient } from '../src/site/site-client';
-import { startDemoSite, type DemoSite } from './server.mjs';
+import { startDemoSite, type DemoSite, type DemoSiteCredentials } from './server.mjs';
 
 // The real clients against the real demo site over HTTP; the author look-ups go to the
 // second host name of the same server, as in the browser tests.
@@ -15,13 +15,32 @@ import { startDemoSite, type DemoSite } from './server.mjs';
 let site: DemoSite;
 let settings: Settings;
 const http = fetchHttp(5_000);
+/** A second app build the site also accepts: its tokens must never work for the first. */
+const OTHER: DemoSiteCredentials = {
+  client_id: 'OtherClientId00000000000000000',
+  client_secret: 'OtherClientSecret0000000000000',
+  service_access_token: 'otherservicetoken000000000000',
+};
+const SVC = TEST_SETTINGS.service_access_token;
+const GRACE = { id: 2, username: 'grace', password: 'walk-in-the-light' };
+const ANNA = { id: 3, username: 'anna', password: 'anna-sings-alto' };
+const HOUR = 3_600_000;
 
 beforeAll(async () => {
-  site = await startDemoSite({ port: 0, settings: [TEST_SETTINGS] });
+  site = await startDemoSite({ port: 0, settings: [TEST_SETTINGS, OTHER] });
   settings = { ...TEST_SETTINGS, global_url: site.url, author_site_url: `http://localhost:${site.port}/` };
 });
 afterAll(() => site.close());
 beforeEach(() => site.reset());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Stops the site's clock (the server runs in this process); `advance` moves it on. */
+function stopClock() {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) };
+}
 
 const clientFor = (store: Record<string, string> = {}, over: Partial<Settings> = {}) => {
   const kv = memoryKv(store);
@@ -30,9 +49,10 @@ const clientFor = (store: Record<string, string> = {}, over: Partial<Settings> =
 const legacy = () => new LegacyApiClient({ http, settings });
 
 /** A raw request, for the error bodies and headers the clients never read. */
-async function raw(method: string, path: string, init: { body?: string; headers?: Record<string, string> } = {}) {
-  const res = await fetch(`${site.url}${path}`, {
+async function raw(method: string, path: string, init: { body?: string; headers?: Record<string, string>; base?: string } = {}) {
+  const res = await fetch(`${init.base ?? site.url}${path}`, {
     method,
+    redirect: 'manual',
     body: init.body,
     headers: { ...(init.body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}), ...init.headers },
   });
@@ -55,6 +75,33 @@ async function signIn(username: string, password: string): Promise<SiteClient> {
 }
 
 const wpError = (status: number, code: string) => ({ status, json: expect.objectContaining({ code, data: expect.objectContaining({ status }) }) });
+const oauthError = (status: number, error: string, description?: string) => ({
+  status,
+  json: description === undefined ? { error, error_description: expect.any(String) } : { error, error_description: description },
+});
+
+// ---- the OAuth2 endpoints, raw
+
+interface Pair {
+  readonly access_token: string;
+  readonly refresh_token: string;
+  readonly expires_in: number;
+}
+const enc = encodeURIComponent;
+const clientOf = (c: DemoSiteCredentials = TEST_SETTINGS) => `client_id=${enc(c.client_id)}&client_secret=${enc(c.client_secret)}`;
+const passwordGrant = (username: string, password: string, headers?: Record<string, string>) =>
+  raw('POST', 'oauth/token/', { body: `${clientOf()}&grant_type=password&username=${enc(username)}&password=${enc(password)}`, headers });
+async function pairFor(who: { username: string; password: string }): Promise<Pair> {
+  const r = await passwordGrant(who.username, who.password);
+  if (r.status !== 200) throw new Error(`no token for ${who.username}`);
+  return r.json as Pair;
+}
+const refresh = (token: string, c?: DemoSiteCredentials) =>
+  raw('POST', 'oauth/token/', { body: `${clientOf(c)}&grant_type=refresh_token&refresh_token=${enc(token)}` });
+const revoke = (token: string, hint?: string, c?: DemoSiteCredentials) =>
+  raw('POST', 'oauth/revoke/', { body: `${clientOf(c)}&token=${enc(token)}${hint ? `&token_type_hint=${hint}` : ''}` });
+/** The status of a member's own record read with this access token. */
+const ownStatus = async (id: number, accessToken: string) => (await raw('GET', `wp-json/wp/v2/users/${id}?access_token=${enc(accessToken)}`)).status;
 
 describe('posts, media and comments', () => {
   it('lists a category with featured images served by the site', async () => {
@@ -138,10 +185,33 @@ describe('sign-in and users', () => {
     expect(await signIn('peter', 'p&ss word+1')).toBeInstanceOf(SiteClient);
   });
 
-  it('lists names that share a prefix in name order', async () => {
-    const c = await signIn('annabel', 'annabel-reads-psalms');
-    const r = await c.FetchUsersBySearch('anna');
-    expect(r.ok && r.body.map((u) => u.name)).toEqual(['Anna Kowalski', 'Annabel Price']);
+  it.each([
+    { search: 'grace', found: true },
+    { search: 'grace ', found: true },
+    { search: '\tGRACE\u00a0 ', found: true },
+    { search: 'Grace@Selvane.com.example', found: true },
+    { search: 'gra', found: false },
+    { search: 'grace mensah', found: false },
+    { search: '*grace*', found: false },
+    { search: 'anna', found: false },
+    { search: '', found: false },
+    { search: undefined, found: false },
+  ])("lists for a member's search $search only the member, and only on an exact match", async ({ search, found }) => {
+    const { access_token } = await pairFor(GRACE);
+    const q = search === undefined ? '' : `search=${enc(search)}&`;
+    const r = await raw('GET', `wp-json/wp/v2/users?${q}access_token=${access_token}`);
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual(found ? [expect.objectContaining({ id: 2, username: 'grace', email: 'grace@selvane.com.example' })] : []);
+    expect([r.headers.get('x-wp-total'), r.headers.get('x-wp-totalpages')]).toEqual(found ? ['1', '1'] : ['0', '0']);
+  });
+
+  it('shows without a token only the people with published posts, as stock WordPress', async () => {
+    const r = await raw('GET', 'wp-json/wp/v2/users?per_page=100');
+    const ids = (r.json as { id: number }[]).map((u) => u.id);
+    expect(ids).toEqual(expect.arrayContaining([1, 2, 6, 7]));
+    expect(ids).not.toContain(5); // the visitor has written nothing
+    expect(ids).not.toContain(9);
+    expect(JSON.stringify(r.json)).not.toContain('"email"');
   });
 
   it.each([
@@ -157,75 +227,359 @@ describe('sign-in and users', () => {
     expect(await raw('GET', 'wp-json/wp/v2/users/5')).toMatchObject(wpError(401, 'rest_user_cannot_view'));
     expect(await raw('GET', 'wp-json/wp/v2/users/999')).toMatchObject(wpError(404, 'rest_user_invalid_id'));
     expect(await raw('GET', 'wp-json/wp/v2/users?context=edit')).toMatchObject(wpError(401, 'rest_forbidden_context'));
-    expect(await raw('GET', 'wp-json/wp/v2/users/2?access_token=stale')).toMatchObject({ status: 401 });
+    expect(await raw('GET', 'wp-json/wp/v2/users/2?access_token=stale')).toMatchObject(wpError(401, 'invalid_token'));
+    expect(await raw('GET', 'wp-json/wp/v2/posts?access_token=')).toMatchObject(wpError(401, 'invalid_token'));
+    expect(await raw('PUT', 'wp-json/wp/v2/users/3', { body: 'password=x' })).toMatchObject(wpError(401, 'rest_cannot_edit'));
+    expect(await raw('POST', 'wp-json/wp/v2/users/', { body: 'username=x1&email=x1%40x.example&password=secret' })).toMatchObject(wpError(401, 'rest_cannot_create_user'));
     const { c } = clientFor({ access_token: 'stale' });
     expect((await c.FetchUser('2')).ok).toBe(false);
   });
 
-  it('registers a member once, who can then sign in', async () => {
+  it('registers a member once, as a subscriber, telling the app only the new id', async () => {
     const { c } = clientFor();
     const fields = {
-      username: 'miriam', first_name: 'Miriam', last_name: 'Hale', email: 'miriam@x.example', password: 'new member 1',
+      username: 'Miriam H', first_name: 'Miriam', last_name: 'Hale', email: 'miriam@x.example', password: 'new member 1',
       mobile: '9000011111', state: 'East', city: 'Fenwick', egf_eu: 'EU',
     };
     expect(await c.CreateUser(fields)).toEqual({ ok: true, status: 201, body: null });
-    expect((await c.CreateUser(fields)).ok).toBe(false);
-    const again = await raw('POST', `wp-json/wp/v2/users/?access_token=${TEST_SETTINGS.service_access_token}`, {
-      body: 'username=miriam&email=other%40x.example&password=x',
-    });
-    // WordPress answers a taken user name with 500 and no data: wp_insert_user's error has no status
-    expect(again).toMatchObject({ status: 500, json: { code: 'existing_user_login', data: null } });
-    const member = await signIn('miriam', 'new member 1');
-    const found = await member.FetchUsersBySearch('miriam');
-    const user = found.ok ? await member.FetchUser(String(found.body[0]?.id)) : undefined;
-    expect(user?.ok && user.body).toMatchObject({ name: 'Miriam Hale', city: 'Fenwick', roles: ['subscriber'] });
-  });
-
-  it('creates and updates users only with the service token', async () => {
-    const member = await signIn('grace', 'walk-in-the-light');
-    const body = 'username=x1&email=x1%40x.example&password=secret';
-    expect(await raw('POST', 'wp-json/wp/v2/users/', { body })).toMatchObject(wpError(401, 'rest_cannot_create_user'));
-    const { c: wrong } = clientFor({}, { service_access_token: 'not-the-service-token' });
-    expect((await wrong.UpdateUser('2', { password: 'x' })).ok).toBe(false);
-    expect(await raw('PUT', 'wp-json/wp/v2/users/3', { body: 'password=x' })).toMatchObject(wpError(401, 'rest_cannot_edit'));
-    expect(member).toBeDefined();
+    const again = (body: string) => raw('POST', `wp-json/wp/v2/users/?access_token=${SVC}`, { body });
+    const taken = { status: 400, json: { code: 'rest_cannot_register', message: 'Sorry, that registration cannot be completed.', data: { status: 400 } } };
+    expect(await again('username=miriam%20h&email=other%40x.example&password=x')).toMatchObject(taken);
+    expect(await again('username=other&email=MIRIAM%40x.example&password=x')).toMatchObject(taken);
+    const next = await again('username=ezra&email=ezra%40x.example&password=x&show_admin_bar_front=false');
+    expect(next.status).toBe(201);
+    expect(next.text).toMatch(/^\{"id":\d+\}$/);
+    expect(next.headers.get('location')).toBe(`${site.url}wp-json/wp/v2/users/${(next.json as { id: number }).id}`);
+    const { access_token } = await pairFor({ username: 'Miriam H', password: 'new member 1' });
+    // her slug finds her too
+    const found = await raw('GET', `wp-json/wp/v2/users?search=miriam-h&access_token=${access_token}`);
+    expect(found.json).toEqual([expect.objectContaining({ name: 'Miriam Hale', slug: 'miriam-h', city: 'Fenwick', roles: ['subscriber'] })]);
   });
 
   it.each([
-    // the service token does only what the app does with it
+    // the service token registers members and does nothing else
+    { what: "the service token on another member's record", method: 'PUT', path: 'wp-json/wp/v2/users/2?access_token={svc}', body: 'password=taken', status: 403, code: 'rest_forbidden' },
     { what: 'the service token reading a record', method: 'GET', path: 'wp-json/wp/v2/users/2?access_token={svc}', status: 403, code: 'rest_forbidden' },
+    { what: 'the service token searching members', method: 'GET', path: 'wp-json/wp/v2/users?search=grace&access_token={svc}', status: 403, code: 'rest_forbidden' },
+    { what: 'the service token on /users/me', method: 'GET', path: 'wp-json/wp/v2/users/me?access_token={svc}', status: 403, code: 'rest_forbidden' },
+    { what: 'the service token on posts', method: 'GET', path: 'wp-json/wp/v2/posts?access_token={svc}', status: 403, code: 'rest_forbidden' },
+    { what: 'the service token on an unknown route', method: 'GET', path: 'wp-json/wp/v2/nothing?access_token={svc}', status: 403, code: 'rest_forbidden' },
     { what: 'the service token setting roles', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&roles=administrator', status: 403, code: 'rest_cannot_edit_roles' },
-    { what: "the service token on the administrator's record", method: 'PUT', path: 'wp-json/wp/v2/users/1?access_token={svc}', body: 'password=taken', status: 403, code: 'rest_cannot_edit' },
-    // as WordPress: a member sees other records only of users with published posts, and never searches e-mail addresses
-    { what: 'a member reading a record of someone without posts', method: 'GET', path: 'wp-json/wp/v2/users/5?access_token={grace}', status: 403, code: 'rest_user_cannot_view' },
+    { what: 'the service token setting Roles in capitals', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&Roles=administrator', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'the service token setting a role', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&role=editor', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'the service token setting roles as a list', method: 'POST', path: 'wp-json/wp/v2/users?roles[]=administrator&access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'the service token setting capabilities', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&capabilities[manage_options]=1', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'the service token setting a user level, spelled as PHP reads it', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&user.level=10', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'the service token with roles and other parameters', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&url=x&roles=editor', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'the service token with other parameters', method: 'POST', path: 'wp-json/wp/v2/users?context=edit&access_token={svc}', body: 'username=r1&email=r1%40x.example&password=pw&name=Boss&meta[x]=1', status: 403, code: 'rest_forbidden_param', params: ['context', 'name', 'meta'] },
     { what: 'an invalid user name', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=bad%20name!&email=b1%40x.example&password=pw', status: 400, code: 'rest_invalid_param', detail: 'rest_user_invalid_username' },
-    { what: 'an empty password', method: 'PUT', path: 'wp-json/wp/v2/users/4?access_token={svc}', body: 'password=', status: 400, code: 'rest_invalid_param', detail: 'rest_user_invalid_password' },
-  ])('answers $what as WordPress with the plugin does', async ({ method, path, body, status, code, detail }) => {
-    const grace = await clientFor().c.RequestPasswordToken('grace', 'walk-in-the-light');
-    const token = grace.ok ? grace.body.access_token : '';
-    const reply = await raw(method, path.replace('{svc}', TEST_SETTINGS.service_access_token).replace('{grace}', token), { body });
+    { what: 'a registration without an e-mail address', method: 'POST', path: 'wp-json/wp/v2/users?access_token={svc}', body: 'username=b1&password=pw', status: 400, code: 'rest_missing_callback_param' },
+    // a member's token does what the app does for that member and nothing else
+    { what: "a member on another member's record", method: 'GET', path: 'wp-json/wp/v2/users/3?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: "a member changing another member's password", method: 'PUT', path: 'wp-json/wp/v2/users/3?access_token={grace}', body: 'password=mine-now', status: 403, code: 'rest_forbidden' },
+    { what: 'a member on a missing record', method: 'GET', path: 'wp-json/wp/v2/users/999?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: 'a member on /users/me', method: 'GET', path: 'wp-json/wp/v2/users/me?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: 'a member writing /users/me', method: 'POST', path: 'wp-json/wp/v2/users/me?access_token={grace}', body: 'first_name=G', status: 403, code: 'rest_forbidden' },
+    { what: 'a member deleting the own record', method: 'DELETE', path: 'wp-json/wp/v2/users/2?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: 'a member registering someone', method: 'POST', path: 'wp-json/wp/v2/users?access_token={grace}', body: 'username=r1&email=r1%40x.example&password=pw', status: 403, code: 'rest_forbidden' },
+    { what: 'a member on posts', method: 'GET', path: 'wp-json/wp/v2/posts?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: 'a member on comments', method: 'POST', path: 'wp-json/wp/v2/comments?access_token={grace}', body: 'post=1&content=x', status: 403, code: 'rest_forbidden' },
+    { what: 'a member listing application passwords', method: 'GET', path: 'wp-json/wp/v2/users/2/application-passwords?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: 'a member making an application password', method: 'POST', path: 'wp-json/wp/v2/users/2/application-passwords?access_token={grace}', body: 'name=forever', status: 403, code: 'rest_forbidden' },
+    { what: 'a member on the batch route', method: 'POST', path: 'wp-json/batch/v1?access_token={grace}', body: 'requests=x', status: 403, code: 'rest_forbidden' },
+    { what: 'a member on the REST index', method: 'GET', path: 'wp-json/?access_token={grace}', status: 403, code: 'rest_forbidden' },
+    { what: 'a member reading the own record in the edit context', method: 'GET', path: 'wp-json/wp/v2/users/2?context=edit&access_token={grace}', status: 403, code: 'rest_forbidden_param', params: ['context'] },
+    { what: 'a member paging the search', method: 'GET', path: 'wp-json/wp/v2/users?search=grace&per_page=100&access_token={grace}', status: 403, code: 'rest_forbidden_param', params: ['per_page'] },
+    { what: 'a member changing the e-mail address', method: 'PUT', path: 'wp-json/wp/v2/users/2?access_token={grace}', body: 'first_name=G&email=new%40x.example', status: 403, code: 'rest_forbidden_param', params: ['email'] },
+    { what: 'a member setting roles', method: 'PUT', path: 'wp-json/wp/v2/users/2?access_token={grace}', body: 'roles=administrator&name=Boss', status: 403, code: 'rest_cannot_edit_roles' },
+    { what: 'a member renaming the account', method: 'PUT', path: 'wp-json/wp/v2/users/2?access_token={grace}', body: 'username=boss&name=Boss', status: 403, code: 'rest_forbidden_param', params: ['username', 'name'] },
+    { what: 'a member publishing a question', method: 'POST', path: 'wp-json/wp/v2/dwqa-question?access_token={grace}', body: 'title=t&content=c&status=publish', status: 403, code: 'rest_forbidden_param', params: ['status'] },
+    { what: 'a member posting another type', method: 'POST', path: 'wp-json/wp/v2/dwqa-question?access_token={grace}', body: 'title=t&content=c&type=post', status: 403, code: 'rest_forbidden_param', params: ['type'] },
+    { what: 'a member asking in another name', method: 'POST', path: 'wp-json/wp/v2/dwqa-question?access_token={grace}', body: 'title=t&content=c&author=1', status: 403, code: 'rest_forbidden_param', params: ['author'] },
+    { what: 'an empty password', method: 'PUT', path: 'wp-json/wp/v2/users/2?access_token={grace}', body: 'password=', status: 400, code: 'rest_invalid_param', detail: 'rest_user_invalid_password' },
+  ])('answers $what as WordPress with the plugin does', async ({ method, path, body, status, code, params, detail }) => {
+    const token = path.includes('{grace}') ? (await pairFor(GRACE)).access_token : '';
+    const reply = await raw(method, path.replace('{svc}', SVC).replace('{grace}', token), { body });
     expect(reply).toMatchObject(wpError(status, code));
+    if (params) expect(reply.json).toMatchObject({ message: `Sorry, you are not allowed to send the parameter ${params[0]}.`, data: { status, params } });
     if (detail) expect(JSON.stringify(reply.json)).toContain(`"code":"${detail}"`);
   });
 
-  it('finds no member by e-mail address for a member, and sends signed-in replies uncached', async () => {
-    const member = await signIn('grace', 'walk-in-the-light');
-    expect(await member.FetchUsersBySearch('grace@selvane.com.example')).toMatchObject({ ok: true, body: [] });
-    const grace = await clientFor().c.RequestPasswordToken('grace', 'walk-in-the-light');
-    const reply = await raw('GET', `wp-json/wp/v2/users/2?access_token=${grace.ok ? grace.body.access_token : ''}`);
+  it('changes nothing on a refused write', async () => {
+    const grace = await pairFor(GRACE);
+    await raw('PUT', `wp-json/wp/v2/users/3?access_token=${SVC}`, { body: 'password=taken' });
+    await raw('PUT', `wp-json/wp/v2/users/3?access_token=${grace.access_token}`, { body: 'password=taken' });
+    await raw('PUT', `wp-json/wp/v2/users/2?access_token=${grace.access_token}`, { body: 'first_name=Changed&email=thief%40x.example' });
+    expect((await passwordGrant('anna', 'anna-sings-alto')).status).toBe(200);
+    expect((await raw('GET', `wp-json/wp/v2/users/2?access_token=${grace.access_token}`)).json).toMatchObject({ first_name: 'Grace', email: 'grace@selvane.com.example' });
+  });
+
+  it.each([
+    { token: '{grace}', path: 'wp-json/wp/v2/users', status: 200 },
+    { token: '{grace}', path: 'wp-json/wp/v2/users/2', status: 200 },
+    { token: '{grace}', path: 'wp-json/wp/v2/dwqa-question/', status: 200 },
+    { token: '{grace}', path: 'wp-json/wp/v2/users/3', status: 403 },
+    { token: '{grace}', path: 'wp-json/wp/v2/posts', status: 403 },
+    { token: '{svc}', path: 'wp-json/wp/v2/users/', status: 200 },
+    { token: '{svc}', path: 'wp-json/wp/v2/users/2', status: 403 },
+    { token: '{grace}', path: 'wp-json/wp/v2/users/2?context=edit', status: 403 },
+  ])('answers a preflight of $path with $token only on the routes and parameters the token may use', async ({ token, path, status }) => {
+    const value = token === '{svc}' ? SVC : (await pairFor(GRACE)).access_token;
+    const reply = await raw('OPTIONS', `${path}${path.includes('?') ? '&' : '?'}access_token=${value}`, { headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT' } });
+    expect(reply.status).toBe(status);
+  });
+
+  it('applies the same limits through ?rest_route=, and an empty one is the home page, where a token counts for nothing', async () => {
+    const { access_token } = await pairFor(GRACE);
+    expect((await raw('GET', `?rest_route=/wp/v2/users/2&access_token=${access_token}`)).json).toMatchObject({ username: 'grace' });
+    expect(await raw('GET', `?rest_route=/wp/v2/users/3&access_token=${access_token}`)).toMatchObject(wpError(403, 'rest_forbidden'));
+    expect(await raw('GET', `?rest_route=/wp/v2/users/2&access_token=${SVC}`)).toMatchObject(wpError(403, 'rest_forbidden'));
+    const made = await raw('POST', `index.php?rest_route=/wp/v2/users&access_token=${SVC}`, { body: 'username=r1&email=r1%40x.example&password=pw' });
+    expect(made.status).toBe(201);
+    const home = await raw('GET', '?rest_route=&access_token=not-a-token');
+    expect([home.status, home.headers.get('location')]).toEqual([302, '/app/']);
+    const page = await raw('GET', 'youth-rally-in-selvane-city/?access_token=not-a-token');
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=UTF-8']);
+  });
+
+  it('sends signed-in replies uncached', async () => {
+    const { access_token } = await pairFor(GRACE);
+    const reply = await raw('GET', `wp-json/wp/v2/users/2?access_token=${access_token}`);
     expect(reply.headers.get('cache-control')).toBe('no-cache, must-revalidate, max-age=0');
     expect((await raw('GET', 'wp-json/wp/v2/posts')).headers.get('cache-control')).toBeNull();
   });
 
-  it('saves a profile edit and a new password', async () => {
-    const { c } = clientFor();
-    const profile = { first_name: 'Grace', last_name: 'Mensah', email: 'grace@selvane.com.example', mobile: '9876543210', state: 'South', city: 'Bayport', egf_eu: 'EU' };
+  it('saves a profile edit and a new password with the member token', async () => {
+    const c = await signIn('grace', 'walk-in-the-light');
+    // the address may be sent unchanged (in any letter case), as the profile form sends it
+    const profile = { first_name: 'Grace', last_name: 'Mensah', email: 'GRACE@selvane.com.example', mobile: '9876543210', state: 'South', city: 'Bayport', egf_eu: 'EU' };
     expect(await c.UpdateUser('2', profile)).toEqual({ ok: true, status: 200, body: null });
     expect(await c.UpdateUser('2', { password: 'a new & better one' })).toEqual({ ok: true, status: 200, body: null });
-    expect((await c.UpdateUser('999', { password: 'x' })).ok).toBe(false);
+    expect((await c.UpdateUser('3', { password: 'x' })).ok).toBe(false);
     const member = await signIn('grace', 'a new & better one');
-    expect((await member.FetchUser('2')).ok && (await member.FetchUser('2'))).toMatchObject({ body: { state: 'South', city: 'Bayport' } });
+    expect(await member.FetchUser('2')).toMatchObject({ ok: true, body: { state: 'South', city: 'Bayport' } });
     await expect(signIn('grace', 'walk-in-the-light')).rejects.toThrow();
+  });
+});
+
+describe('grants', () => {
+  it('rotates the pair on refresh, and a refresh token used twice ends the whole grant', async () => {
+    const first = await pairFor(GRACE);
+    expect(first).toMatchObject({ access_token: expect.stringMatching(/^[0-9a-f]{40}$/), refresh_token: expect.stringMatching(/^[0-9a-f]{40}$/), expires_in: 3600 });
+    const renewed = await refresh(first.refresh_token);
+    expect(renewed).toMatchObject({ status: 200, json: { expires_in: 3600, token_type: 'Bearer', scope: 'basic' } });
+    expect(renewed.headers.get('cache-control')).toBe('no-store');
+    const second = renewed.json as Pair;
+    expect(await ownStatus(2, first.access_token)).toBe(401);
+    expect(await ownStatus(2, second.access_token)).toBe(200);
+    // the old refresh token again: someone has a copy, so nobody keeps the grant
+    expect(await refresh(first.refresh_token)).toMatchObject(oauthError(400, 'invalid_grant', 'Invalid refresh token'));
+    expect(await ownStatus(2, second.access_token)).toBe(401);
+    expect(await refresh(second.refresh_token)).toMatchObject(oauthError(400, 'invalid_grant', 'Invalid refresh token'));
+  });
+
+  it("lets another client neither renew nor revoke a member's grant", async () => {
+    const pair = await pairFor(GRACE);
+    expect(await refresh(pair.refresh_token, OTHER)).toMatchObject(oauthError(400, 'invalid_grant', 'Invalid refresh token'));
+    expect(await revoke(pair.refresh_token, 'refresh_token', OTHER)).toMatchObject({ status: 200, json: {} });
+    expect(await ownStatus(2, pair.access_token)).toBe(200);
+    expect((await refresh(pair.refresh_token)).status).toBe(200);
+  });
+
+  it.each([
+    { token: 'refresh_token', hint: 'refresh_token' },
+    { token: 'access_token', hint: 'access_token' },
+    { token: 'access_token', hint: 'refresh_token' },
+    { token: 'refresh_token', hint: undefined },
+  ] as const)('ends the whole grant when its $token is revoked (hint $hint)', async ({ token, hint }) => {
+    const pair = await pairFor(GRACE);
+    const other = await pairFor(GRACE);
+    const reply = await revoke(pair[token], hint);
+    expect([reply.status, reply.text, reply.headers.get('cache-control')]).toEqual([200, '{}', 'no-store']);
+    expect(await ownStatus(2, pair.access_token)).toBe(401);
+    expect((await refresh(pair.refresh_token)).status).toBe(400);
+    expect(await ownStatus(2, other.access_token)).toBe(200);
+  });
+
+  it.each([
+    { what: 'an unknown token', method: 'POST', body: `${clientOf()}&token=0123456789abcdef0123456789abcdef01234567`, want: { status: 200, json: {} } },
+    { what: 'no token', method: 'POST', body: clientOf(), want: oauthError(400, 'invalid_request', 'Missing parameter: "token" is required') },
+    { what: 'no client', method: 'POST', body: 'token={refresh}', want: oauthError(400, 'invalid_client', 'Client credentials were not found in the headers or body') },
+    { what: 'a wrong secret', method: 'POST', body: `client_id=${TEST_SETTINGS.client_id}&client_secret=x&token={refresh}`, want: oauthError(400, 'invalid_client', 'The client credentials are invalid') },
+    { what: 'a GET', method: 'GET', want: oauthError(405, 'invalid_request') },
+    { what: 'a preflight', method: 'OPTIONS', want: { status: 200, json: {} } },
+  ])('answers a revocation with $what and ends nothing', async ({ method, body, want }) => {
+    const pair = await pairFor(GRACE);
+    expect(await raw(method, 'oauth/revoke', { body: body?.replace('{refresh}', pair.refresh_token) })).toMatchObject(want);
+    expect(await ownStatus(2, pair.access_token)).toBe(200);
+  });
+
+  it('ends every other grant of a member whose password changes, but not the one that changed it', async () => {
+    const kept = await pairFor(GRACE);
+    const other = await pairFor(GRACE);
+    const anna = await pairFor(ANNA);
+    // a profile edit ends nothing
+    expect((await raw('PUT', `wp-json/wp/v2/users/2?access_token=${kept.access_token}`, { body: 'city=Arden' })).status).toBe(200);
+    expect(await ownStatus(2, other.access_token)).toBe(200);
+    expect((await raw('PUT', `wp-json/wp/v2/users/2?access_token=${kept.access_token}`, { body: 'password=a%20new%20one' })).status).toBe(200);
+    expect(await ownStatus(2, other.access_token)).toBe(401);
+    expect((await refresh(other.refresh_token)).status).toBe(400);
+    expect(await ownStatus(3, anna.access_token)).toBe(200);
+    expect(await ownStatus(2, kept.access_token)).toBe(200);
+    expect((await refresh(kept.refresh_token)).status).toBe(200);
+  });
+
+  it('keeps ten grants per member: the eleventh sign-in ends the oldest', async () => {
+    const pairs: Pair[] = [];
+    for (let i = 0; i < 11; i++) pairs.push(await pairFor(GRACE));
+    const anna = await pairFor(ANNA);
+    expect(await ownStatus(2, pairs[0]!.access_token)).toBe(401);
+    expect((await refresh(pairs[0]!.refresh_token)).status).toBe(400);
+    expect(await Promise.all([pairs[1]!, pairs[10]!].map((p) => ownStatus(2, p.access_token)))).toEqual([200, 200]);
+    expect(await ownStatus(3, anna.access_token)).toBe(200);
+  });
+
+  it('lets an access token live an hour and a grant thirty days, which renewals never extend', async () => {
+    const clock = stopClock();
+    const pair = await pairFor(GRACE);
+    clock.advance(HOUR - 1000);
+    expect(await ownStatus(2, pair.access_token)).toBe(200);
+    clock.advance(1000);
+    expect(await raw('GET', `wp-json/wp/v2/users/2?access_token=${pair.access_token}`)).toMatchObject(wpError(401, 'invalid_token'));
+    clock.advance(30 * 24 * HOUR - HOUR - HOUR / 2);
+    const late = await refresh(pair.refresh_token);
+    expect(late).toMatchObject({ status: 200, json: { expires_in: 1800 } });
+    clock.advance(HOUR / 2);
+    expect(await ownStatus(2, (late.json as Pair).access_token)).toBe(401);
+    expect((await refresh((late.json as Pair).refresh_token)).status).toBe(400);
+  });
+
+  it('expires every live access token at once for the tests of renewal', async () => {
+    const grace = await pairFor(GRACE);
+    const anna = await pairFor(ANNA);
+    expect(site.expireAccessTokens()).toBe(2);
+    expect([await ownStatus(2, grace.access_token), await ownStatus(3, anna.access_token)]).toEqual([401, 401]);
+    const renewed = (await refresh(grace.refresh_token)).json as Pair;
+    expect(await ownStatus(2, renewed.access_token)).toBe(200);
+    expect(site.expireAccessTokens()).toBe(1);
+  });
+});
+
+describe('the sign-in throttle', () => {
+  const RIGHT = () => passwordGrant('grace', 'walk-in-the-light');
+
+  it.each([
+    { what: 'a user name, trimmed and in any letter case', names: ['grace', 'Grace', ' grace', 'GRACE ', 'grace'], anna: 200 },
+    { what: 'an account, named by its login or its e-mail address', names: ['grace', 'grace@selvane.com.example', 'Grace', 'GRACE@selvane.com.example', 'grace'], anna: 200 },
+    { what: 'an address, whatever X-Forwarded-For says', names: Array.from({ length: 20 }, (_, i) => `nobody-${i}`), anna: 429 },
+  ])('refuses the sixth try after too many failures for $what, even with the right password', async ({ names, anna }) => {
+    for (const [i, name] of names.entries()) {
+      const wrong = await passwordGrant(name, 'wrong', { 'X-Forwarded-For': `203.0.113.${i}` });
+      expect(wrong).toMatchObject(oauthError(401, 'invalid_grant', 'Invalid username and password combination'));
+    }
+    const locked = await RIGHT();
+    expect(locked).toMatchObject(oauthError(429, 'invalid_grant', 'Too many failed sign-ins. Please try again later.'));
+    expect([locked.headers.get('retry-after'), locked.headers.get('cache-control')]).toEqual(['60', 'no-store']);
+    expect((await passwordGrant('anna', 'anna-sings-alto')).status).toBe(anna);
+  });
+
+  it.each([
+    { username: 'david', password: 'david-leads-worship' },
+    { username: 'ruth', password: 'ruth-writes-daily' },
+    { username: 'office', password: 'office-pass-2026' },
+    { username: 'selvane-app', password: 'service-account-never-signs-in' },
+  ])('answers the staff account $username with the reply of a wrong password, and counts it as a failure', async ({ username, password }) => {
+    const wrong = await passwordGrant(username, 'wrong');
+    for (let i = 0; i < 4; i++) {
+      const right = await passwordGrant(username, password);
+      expect([right.status, right.text]).toEqual([wrong.status, wrong.text]);
+    }
+    expect((await passwordGrant(username, password)).status).toBe(429);
+  });
+
+  it('locks longer after every further failure, at most an hour, and forgets the failures an hour after the lock ends', async () => {
+    const clock = stopClock();
+    for (let i = 0; i < 5; i++) await passwordGrant('grace', 'wrong');
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const locked = await RIGHT();
+      expect(locked.status).toBe(429);
+      waits.push(Number(locked.headers.get('retry-after')));
+      clock.advance(waits[i]! * 1000);
+      expect((await passwordGrant('grace', 'wrong')).status).toBe(401);
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 960, 1920, 3600]);
+    // sitting out the longest lock does not wipe the count: one more failure locks for an hour again
+    clock.advance(3600_000);
+    expect((await passwordGrant('grace', 'wrong')).status).toBe(401);
+    const again = await RIGHT();
+    expect([again.status, again.headers.get('retry-after')]).toEqual([429, '3600']);
+    // an hour after that lock has ended, the failures are forgotten
+    clock.advance(2 * 3600_000);
+    expect((await passwordGrant('grace', 'wrong')).status).toBe(401);
+    expect((await RIGHT()).status).toBe(200);
+  });
+
+  it("clears the user name's failures on a sign-in, but not the address's", async () => {
+    const clock = stopClock();
+    for (let i = 0; i < 5; i++) await passwordGrant('grace', 'wrong');
+    clock.advance(60_000);
+    expect((await RIGHT()).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await passwordGrant('grace', 'wrong')).status).toBe(401);
+    expect((await RIGHT()).status).toBe(200);
+    // 9 failures so far from this address; 11 more lock it
+    for (let i = 0; i < 11; i++) await passwordGrant(`nobody-${i}`, 'wrong');
+    expect((await RIGHT()).status).toBe(429);
+  });
+
+  it('can be turned off for the browser journeys', async () => {
+    const open = await startDemoSite({ port: 0, settings: [TEST_SETTINGS], throttle: false });
+    try {
+      const grant = (password: string) =>
+        raw('POST', 'oauth/token/', { base: open.url, body: `${clientOf()}&grant_type=password&username=grace&password=${enc(password)}` });
+      for (let i = 0; i < 25; i++) expect((await grant('wrong')).status).toBe(401);
+      expect((await grant('walk-in-the-light')).status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('the service token', () => {
+  it('registers at most ten accounts an hour from one address, refused ones included', async () => {
+    const clock = stopClock();
+    const register = (name: string, extra = '') =>
+      raw('POST', `wp-json/wp/v2/users?access_token=${SVC}`, { body: `username=${name}&email=${name}%40x.example&password=pw${extra}` });
+    // refused before it counts: it asked for what the token may never do
+    expect((await register('boss', '&roles=administrator')).status).toBe(403);
+    for (let i = 0; i < 9; i++) expect((await register(`new${i}`)).status).toBe(201);
+    expect((await register('grace')).status).toBe(400);
+    expect(await register('late')).toMatchObject({
+      status: 429,
+      json: { code: 'rest_too_many_registrations', message: 'Too many registrations from this address. Please try again later.', data: { status: 429 } },
+    });
+    clock.advance(HOUR);
+    expect((await register('late')).status).toBe(201);
+  });
+
+  it.each([
+    { what: 'an administrator', serviceUser: 'office' },
+    { what: 'a member, who may ask questions', serviceUser: 'grace' },
+    { what: 'missing', serviceUser: 'nobody' },
+  ])('refuses every request with the service token when its account is $what', async ({ serviceUser }) => {
+    const other = await startDemoSite({ port: 0, settings: [TEST_SETTINGS], serviceUser });
+    try {
+      const refused = {
+        status: 403,
+        json: { code: 'selvane_app_service_account', message: "The app's service account may hold only the read and create_users capabilities.", data: { status: 403 } },
+      };
+      const body = 'username=r1&email=r1%40x.example&password=pw';
+      expect(await raw('POST', `wp-json/wp/v2/users?access_token=${SVC}`, { base: other.url, body })).toMatchObject(refused);
+      expect(await raw('GET', `wp-json/wp/v2/posts?access_token=${SVC}`, { base: other.url })).toMatchObject(refused);
+      expect((await raw('GET', 'wp-json/wp/v2/posts', { base: other.url })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -34,7 +34,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // the author look-ups go to another host name of the same demo site
   const authorUrl = `http://localhost:${port}/`;
   const distDir = buildApp({ settings: { ...DEMO_SETTINGS, global_url: siteUrl, author_site_url: authorUrl }, outDir: path.join(work, 'dist') });
-  const site = await startDemoSite({ port, distDir });
+  // the journeys sign in and register from one address, and as the same few members, far more
+  // often than people would: the limits for one person's phone would cut tokens from under them
+  const site = await startDemoSite({ port, distDir, throttle: false, grantsPerMember: 1000 });
   project.provide('siteUrl', siteUrl);
   project.provide('authorUrl', authorUrl);
   project.provide('appUrl', `${siteUrl}app/index.html`);
