@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => {
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
     test: {
-      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'demo-site/**/*.test.ts', 'settings/**/*.test.ts', 'configs/**/*.test.ts'],
       environment: 'happy-dom',
       alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: `${import.meta.dirname}/test/ionic-stub.ts` }],
     },

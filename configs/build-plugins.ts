@@ -3,32 +3,50 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { Settings } from '../src/shell/settings.ts';
+import { PAGE_POLICIES } from '../src/shell/trusted-types.ts';
 
 // Build steps of our own: the page's Content-Security-Policy, and the service worker that keeps
 // the app's own files for offline starts.
 
 const originOf = (address: string): string => new URL(address).origin;
 
-/** Scripts from the app only, requests to the two site addresses, pictures from anywhere on the web. */
+/** The file of the build that holds the policy as a web host sends it, in a header. */
+export const POLICY_HEADER_FILE = 'content-security-policy.txt';
+
+/**
+ * The page's policy: scripts from the app's own files, requests to the two site addresses only,
+ * pictures from the app, any https host and the sites, and HTML made by the sanitizer alone.
+ */
 export function contentSecurityPolicy(settings: Settings): string {
   const sites = [...new Set([originOf(settings.global_url), originOf(settings.author_site_url)])];
+  // a site on this machine (the demo site) is plain http, and so are its pictures
+  const plainSites = sites.filter((origin) => origin.startsWith('http:'));
   return [
-    "default-src 'self'",
+    // fonts, media, frames and objects: none
+    "default-src 'none'",
     "script-src 'self'",
-    // Ionic's components carry their styles inline
+    // Ionic's components (Stencil) put their styles in <style> elements of their own; nothing
+    // needs a style attribute. Engines without these two (Safari before 15.4) read style-src.
     "style-src 'self' 'unsafe-inline'",
-    'img-src http: https: data: blob:',
-    "font-src 'self' data:",
-    `connect-src 'self' ${sites.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-src 'none'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    "style-src-attr 'none'",
+    ['img-src', "'self'", 'https:', 'data:', ...plainSites].join(' '),
+    `connect-src ${sites.join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    // HTML and script addresses only through a policy: the sanitizer's, lit-html's, and the
+    // default one that vouches for icon drawings (src/shell/trusted-types.ts)
+    "require-trusted-types-for 'script'",
+    `trusted-types ${PAGE_POLICIES.join(' ')}`,
   ].join('; ');
 }
 
+/** The same policy as a web host sends it: a header can forbid framing, a <meta> cannot. */
+export const contentSecurityPolicyHeader = (settings: Settings): string => `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
+
+/** Puts the policy into the page, and writes the header's value beside it for web hosts. */
 export function cspPlugin(settings: Settings): Plugin {
   return {
     name: 'selvane-csp',
@@ -36,6 +54,9 @@ export function cspPlugin(settings: Settings): Plugin {
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
     ],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: POLICY_HEADER_FILE, source: `${contentSecurityPolicyHeader(settings)}\n` });
+    },
   };
 }
 
@@ -62,7 +83,7 @@ export function serviceWorkerPlugin(): Plugin {
     },
     closeBundle() {
       const files = filesUnder(outDir)
-        .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
+        .filter((name) => name !== 'sw.js' && name !== POLICY_HEADER_FILE && !name.endsWith('.map'))
         .sort();
       const digest = createHash('sha256');
       for (const name of files) digest.update(name).update(readFileSync(path.join(outDir, name)));

@@ -48,7 +48,15 @@ async function serveApp(distDir, urlPath, res) {
   }
   try {
     const data = await fs.readFile(file);
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const headers = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    // the page's policy as a header too: a meta tag cannot forbid framing (frame-ancestors).
+    // Only the page gets it: on sw.js it would bind the worker's own fetches to connect-src.
+    if (path.extname(file) === '.html') {
+      const policy = await fs.readFile(path.join(distDir, 'content-security-policy.txt'), 'utf8').catch(() => '');
+      if (policy.trim()) headers['Content-Security-Policy'] = policy.trim();
+      headers['X-Content-Type-Options'] = 'nosniff';
+    }
+    res.writeHead(200, headers);
     res.end(data);
   } catch {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, newAppPage, type AppPage } from './support';
 
 let browser: Browser;
@@ -248,8 +248,9 @@ describe('site HTML', () => {
     await app.page.waitForTimeout(300);
     expect(await unsafeFound(app.page)).toEqual([]);
     expect(await app.page.locator('.post-card-body strong').innerText()).toBe('kept');
-    // a harmless inline style stays
-    expect(await app.page.locator('.post-card-body div', { hasText: 'cover' }).getAttribute('style')).toBe('color: red');
+    // a harmless inline style stays, and shows under the page's policy
+    const kept = app.page.locator('.post-card-body div', { hasText: 'cover' });
+    expect(await kept.evaluate((e) => [e.getAttribute('style'), getComputedStyle(e).color])).toEqual(['color: red;', 'rgb(255, 0, 0)']);
     expect(await thread.locator('.comment-reply strong').innerText()).toBe('kept');
     // the author's name is plain text
     expect(await thread.locator('[slot="header"] ion-label').innerText()).toBe('<b>Eve</b>5');
@@ -285,14 +286,18 @@ describe('post screens', () => {
 
     await card.locator('[data-action="ShareIt"]').click();
     await expect.poll(() => app.shares.length).toBe(1);
-    const title = await app.page.evaluate(async () => {
-      const id = location.hash.split('=')[1];
-      const res = await fetch(`${location.origin}/wp-json/wp/v2/posts/${id}`);
-      const post = (await res.json()) as { title: { rendered: string }; link: string };
-      const t = document.createElement('textarea');
-      t.innerHTML = post.title.rendered;
-      return { text: t.value, link: post.link };
-    });
+    const id = await app.page.evaluate(() => location.hash.split('=')[1]);
+    const post = (await (await fetch(`${inject('siteUrl')}wp-json/wp/v2/posts/${id}`)).json()) as { title: { rendered: string }; link: string };
+    // the title's character references, decoded as a browser decodes them
+    const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+    const decoded = post.title.rendered.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) =>
+      ref.startsWith('#x') || ref.startsWith('#X')
+        ? String.fromCodePoint(parseInt(ref.slice(2), 16))
+        : ref.startsWith('#')
+          ? String.fromCodePoint(Number(ref.slice(1)))
+          : (named[ref.toLowerCase()] ?? whole),
+    );
+    const title = { text: decoded, link: post.link };
     expect(app.shares[0]).toEqual({ text: `Pray For ${title.text}`, url: title.link });
     // back to the feed on the tab the member came from
     await app.page.getByRole('button', { name: 'Back to the feed' }).click();

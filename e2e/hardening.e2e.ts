@@ -1,13 +1,16 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { startEvilServer, type EvilServer } from './fixtures/evil-server';
-import { PAYLOAD_COUNT, marker, payloads } from './fixtures/payloads';
+import { APP_IDS, CLOBBERED_GLOBALS, IMAGE_MAP, PAYLOAD_COUNT, marker, payloads } from './fixtures/payloads';
 import { isPostList, scriptSite, siteOrigins, type SiteHandler } from './fixtures/scripted-site';
+import { POLICY_HEADER_FILE } from '../configs/build-plugins';
+import { PAGE_POLICIES } from '../src/shell/trusted-types';
 import { launch, newAppPage, type AppPage } from './support';
 
-// Hostile site content in a real browser: nothing of it may run, load or leave the page, and the
-// harmless text around it still shows. Each place is checked twice: under the page's
+// Hostile site content in a real browser: nothing of it may run, load, leave the page or pass for
+// the app (its dialogs, its menu, its elements and globals; a tapped image map leads nowhere), and
+// the harmless text around it still shows. Each place is checked twice: under the page's
 // Content-Security-Policy, and with the policy switched off, where the sanitizer stands alone.
 // (Policy violation reports are no measure here: Chromium reports the markup that the sanitizer
 // parses in its inert document, before anything of it is let through.)
@@ -139,7 +142,20 @@ interface Place {
   readonly site: SiteHandler;
   /** Drives the screen to where the site's content shows, then checks the harmless text. */
   run(app: AppPage): Promise<void>;
+  /** Opens what holds the image map of the payloads here, and gives its pictures to tap. */
+  readonly imageMaps?: (page: Page) => Promise<Locator>;
 }
+
+/** Opens the accordion of the image-map payload and gives the pictures in its content. */
+const imageMapsIn =
+  (content: string) =>
+  async (page: Page): Promise<Locator> => {
+    const accordion = page.locator('ion-accordion').nth(IMAGE_MAP);
+    await accordion.locator('[slot="header"]').click();
+    const pictures = accordion.locator(`${content} img[alt="image map"]`);
+    await pictures.first().waitFor({ state: 'visible' });
+    return pictures;
+  };
 
 const expectMarkers = (text: string, kind: string, which: readonly number[] = indexes): void => {
   const missing = which.filter((i) => !text.includes(marker(kind, i)));
@@ -168,6 +184,7 @@ const PLACES: readonly Place[] = [
       screen,
       query: screen === 'news-details' ? 'TopNewsID=500' : 'PPID=500',
       site: postSite,
+      imageMaps: imageMapsIn('.comment-body'),
       async run({ page }) {
         await page.locator('#ContentBindDiv [data-action="GetComments"]').waitFor();
         await idle(page);
@@ -190,6 +207,7 @@ const PLACES: readonly Place[] = [
       store: MEMBER,
       screen,
       site: questionSite,
+      imageMaps: imageMapsIn('.qa-body'),
       async run({ page }) {
         await page.locator('#QAlist ion-accordion').nth(N - 1).waitFor({ state: 'attached' });
         await idle(page);
@@ -264,7 +282,7 @@ async function expectPlainAlert(app: AppPage): Promise<void> {
 }
 
 interface Watch {
-  /** Everything that shows that a payload ran, loaded or left the page. */
+  /** Everything that shows that a payload ran, loaded, left the page or passed for the app. */
   verdict(): Promise<Record<string, unknown>>;
 }
 
@@ -274,37 +292,77 @@ async function watch(app: AppPage): Promise<Watch> {
     dialogs.push(dialog.message());
     void dialog.dismiss().catch(() => undefined);
   });
+  // a window that a tap opens must not be able to reach back into the app
+  const openers: string[] = [];
+  app.context.on('page', (opened) => {
+    void opened.evaluate(() => window.opener !== null).then(
+      (has) => has && openers.push(opened.url()),
+      () => undefined,
+    );
+  });
   evil.hits.length = 0;
   return {
     async verdict() {
-      const page = await app.page.evaluate((evilHost) => {
-        const risky: string[] = [];
-        const scriptUrl = /^\s*(javascript|vbscript|data:text\/html)/i;
-        for (const element of document.body.querySelectorAll('*')) {
-          for (const attribute of element.attributes) {
-            if (/^on/i.test(attribute.name)) risky.push(`${element.localName}[${attribute.name}]`);
-            if (/^(href|xlink:href|src|action|formaction|data|srcdoc|background)$/i.test(attribute.name) && scriptUrl.test(attribute.value))
-              risky.push(`${element.localName}[${attribute.name}=${attribute.value.slice(0, 30)}]`);
+      const page = await app.page.evaluate(
+        ({ evilHost, globals, appIds }) => {
+          const risky: string[] = [];
+          const scriptUrl = /^\s*(javascript|vbscript|data:text\/html)/i;
+          for (const element of document.body.querySelectorAll('*')) {
+            for (const attribute of element.attributes) {
+              if (/^on/i.test(attribute.name)) risky.push(`${element.localName}[${attribute.name}]`);
+              if (/^(href|xlink:href|src|action|formaction|data|srcdoc|background)$/i.test(attribute.name) && scriptUrl.test(attribute.value))
+                risky.push(`${element.localName}[${attribute.name}=${attribute.value.slice(0, 30)}]`);
+              if (attribute.name === 'usemap') risky.push(`${element.localName}[usemap]`);
+            }
           }
-        }
-        const foreign = 'script, iframe, frame, object, embed, base, meta, link, style, isindex, form:not(.legacy-form)';
-        for (const element of document.body.querySelectorAll(foreign)) risky.push(element.localName);
-        const app = document.querySelector('ion-app');
-        // nothing of a post may cover the app's own controls
-        const menuButton = document.querySelector('ion-menu-button');
-        const box = menuButton?.getBoundingClientRect();
-        const onTop = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
-        return {
-          canary: (window as unknown as { __xss?: unknown }).__xss,
-          risky,
-          appShown: app !== null && getComputedStyle(app).display !== 'none',
-          menuReachable: !!menuButton && !!onTop && menuButton.contains(onTop),
-          address: location.href.startsWith(document.baseURI) && !location.href.includes(evilHost),
-        };
-      }, new URL(evil.origin).host);
-      return { ...page, dialogs, strangers: [...evil.hits] };
+          const foreign = 'script, iframe, frame, object, embed, base, meta, link, style, isindex, form:not(.legacy-form), map, area, dialog';
+          for (const element of document.body.querySelectorAll(foreign)) risky.push(element.localName);
+          // what the payloads made to pass for the app keeps no class, id, name or role of it, and sits in the text
+          const contentClass = /^(wp-|align|has-|is-|size-|attachment-)/;
+          const imitations: string[] = [];
+          for (const element of document.querySelectorAll('[title="imitation"]')) {
+            const own = [...element.classList].filter((name) => !contentClass.test(name));
+            for (const attribute of ['id', 'name', 'role']) if (element.hasAttribute(attribute)) own.push(`${attribute}=${element.getAttribute(attribute) ?? ''}`);
+            if (getComputedStyle(element).position !== 'static') own.push(`position: ${getComputedStyle(element).position}`);
+            if (own.length > 0) imitations.push(`${element.localName}: ${own.join(' ')}`);
+          }
+          // no element takes a global by id or name, nor an id of the app's own
+          const clobbered = globals.filter((name) => document.querySelector(`[id="${name}"], [name="${name}"]`) !== null);
+          const taken = appIds.filter((id) => document.querySelectorAll(`[id="${id}"]`).length !== 1);
+          const app = document.querySelector('ion-app');
+          // nothing of a post may cover the app's own controls
+          const menuButton = document.querySelector('ion-menu-button');
+          const box = menuButton?.getBoundingClientRect();
+          const onTop = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+          return {
+            canary: (window as unknown as { __xss?: unknown }).__xss,
+            risky,
+            imitations,
+            clobbered,
+            taken,
+            appShown: app !== null && getComputedStyle(app).display !== 'none',
+            menuReachable: !!menuButton && !!onTop && menuButton.contains(onTop),
+            address: location.href.startsWith(document.baseURI) && !location.href.includes(evilHost),
+          };
+        },
+        { evilHost: new URL(evil.origin).host, globals: [...CLOBBERED_GLOBALS], appIds: [...APP_IDS] },
+      );
+      return { ...page, dialogs, openers, strangers: [...evil.hits] };
     },
   };
+}
+
+/** Taps each picture as a member would, at its middle: an image map there would lead away. */
+async function tapPictures(page: Page, pictures: Locator): Promise<number> {
+  let tapped = 0;
+  for (const picture of await pictures.all()) {
+    await picture.scrollIntoViewIfNeeded();
+    const box = await picture.boundingBox();
+    if (!box) continue;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    tapped += 1;
+  }
+  return tapped;
 }
 
 const MODES: ReadonlyArray<{ mode: string; options: BrowserContextOptions }> = [
@@ -325,15 +383,20 @@ describe('hostile site content', () => {
       await app.open(place.screen, place.query);
       await app.waitScreen(place.screen);
       await place.run(app);
-      // let anything that was going to fire (timers, lazy pictures, autofocus) do so
+      if (place.imageMaps) expect(await tapPictures(app.page, await place.imageMaps(app.page))).toBeGreaterThan(0);
+      // let anything that was going to fire (timers, lazy pictures, autofocus, a tap) do so
       await app.page.waitForTimeout(300);
       expect(await watcher.verdict()).toEqual({
         canary: undefined,
         risky: [],
+        imitations: [],
+        clobbered: [],
+        taken: [],
         appShown: true,
         menuReachable: true,
         address: true,
         dialogs: [],
+        openers: [],
         strangers: [],
       });
       expect(app.errors).toEqual([]);
@@ -343,7 +406,10 @@ describe('hostile site content', () => {
 });
 
 describe('Content-Security-Policy', () => {
-  it('allows scripts from the app only, requests to the two sites, pictures from the web', async () => {
+  const directivesOf = (policy: string): Record<string, string[]> =>
+    Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+
+  it('allows scripts from the app only, requests to the two sites, pictures from the web, HTML from the sanitizer', async () => {
     const app = await newAppPage(browser);
     await app.open('index');
     await app.waitScreen('index');
@@ -353,28 +419,68 @@ describe('Content-Security-Policy', () => {
       inline: [...document.scripts].filter((s) => !s.src).length,
       foreign: [...document.scripts].filter((s) => s.src && new URL(s.src).origin !== location.origin).length,
     }));
-    const directives = Object.fromEntries(page.policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
-    expect(directives['script-src']).toEqual(["'self'"]);
-    expect(directives['connect-src']?.sort()).toEqual(["'self'", ...siteOrigins()].sort());
-    expect(directives['img-src']).toEqual(expect.arrayContaining(['http:', 'https:', 'data:']));
-    expect(directives['object-src']).toEqual(["'none'"]);
+    const directives = directivesOf(page.policy);
+    const sites = [...siteOrigins()];
+    expect(directives).toMatchObject({
+      'default-src': ["'none'"],
+      'script-src': ["'self'"],
+      'style-src-attr': ["'none'"],
+      'trusted-types': [...PAGE_POLICIES],
+    });
+    expect(directives['connect-src']?.sort()).toEqual(sites.sort());
+    // the demo site is plain http on this machine: its own pictures, and no other plain http host
+    expect(directives['img-src']?.sort()).toEqual(["'self'", 'https:', 'data:', ...sites].sort());
     expect(page).toMatchObject({ inline: 0, foreign: 0 });
     await app.close();
   });
 
-  it('stops what slips past it: inline code and requests to other hosts', async () => {
+  it('comes with the build as the header a web host sends, which forbids framing the app', async () => {
+    const app = await newAppPage(browser);
+    await app.open('index');
+    await app.waitScreen('index');
+    const meta = await app.page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+    const header = (await (await fetch(new URL(POLICY_HEADER_FILE, inject('appUrl')))).text()).trim();
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+    // the demo site sends it with the page: a foreign page's frame stays empty
+    const sent = await fetch(inject('appUrl'));
+    expect(sent.headers.get('content-security-policy')).toBe(header);
+    await app.page.goto(`${evil.origin}/framing`);
+    await app.page.evaluate((appUrl) => {
+      document.body.innerHTML = '';
+      const frame = document.createElement('iframe');
+      frame.src = appUrl;
+      document.body.append(frame);
+    }, inject('appUrl'));
+    await app.page.waitForTimeout(1000);
+    expect(app.page.frames().map((f) => f.url()).filter((url) => url.startsWith(siteUrl()))).toEqual([]);
+    await app.close();
+  });
+
+  it('stops what slips past it: inline code, style attributes and requests to other hosts', async () => {
     const app = await newAppPage(browser);
     await app.open('index');
     await app.waitScreen('index');
     evil.hits.length = 0;
     const outcome = await app.page.evaluate(async (evilOrigin) => {
       const w = window as unknown as { __xss?: number };
+      // under Trusted Types the sinks refuse code given as a plain string; where one took it,
+      // the policy's script-src still would not run it
+      const attempt = (run: () => void): void => {
+        try {
+          run();
+        } catch {
+          // refused at the sink
+        }
+      };
       const img = document.createElement('img');
       img.setAttribute('src', 'x');
-      img.setAttribute('onerror', 'window.__xss = 1');
+      attempt(() => img.setAttribute('onerror', 'window.__xss = 1'));
       const script = document.createElement('script');
-      script.textContent = 'window.__xss = 2';
-      document.body.append(img, script);
+      attempt(() => (script.textContent = 'window.__xss = 2'));
+      const cover = document.createElement('div');
+      cover.setAttribute('style', 'position: fixed; inset: 0');
+      document.body.append(img, script, cover);
+      const covered = getComputedStyle(cover).position !== 'static';
       const fetched = await fetch(`${evilOrigin}/x`).then(
         () => true,
         () => false,
@@ -382,9 +488,10 @@ describe('Content-Security-Policy', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       img.remove();
       script.remove();
-      return { canary: w.__xss, fetched };
+      cover.remove();
+      return { canary: w.__xss, fetched, covered };
     }, evil.origin);
-    expect(outcome).toEqual({ canary: undefined, fetched: false });
+    expect(outcome).toEqual({ canary: undefined, fetched: false, covered: false });
     expect(evil.hits).toEqual([]);
     await app.close();
   });

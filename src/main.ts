@@ -18,6 +18,7 @@ import { capacitorPhone, markReady } from './platform/phone';
 import { domAlerts } from './shell/alert';
 import { domBusyOverlay } from './shell/busy';
 import { appSettings } from './shell/app-settings';
+import { installDefaultPolicy } from './shell/trusted-types';
 // the landing screen travels with the start-up code: the first screen needs no second round trip
 import './feeds/index-screen';
 
@@ -34,6 +35,8 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 async function startApp(): Promise<void> {
   // the first screen's code is fetched while the frame starts; opening it then finds it loaded
   void SCREENS[parseHash(location.hash).id]().catch(() => undefined);
+  // before the first icon: the page refuses HTML strings that no policy vouches for
+  installDefaultPolicy();
   startIonic();
   await nextTask();
   startMenuComponents();

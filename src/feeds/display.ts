@@ -1,20 +1,15 @@
 // How the site's texts are shown: dates, plain-text summaries, share titles and titles with
 // capital initials. Everything here reads outside input and never runs or loads any of it.
 
+import { htmlText } from './sanitizer';
+
 /** A site time stamp with every capital T turned into a space, so date and time read apart. */
 export const displayDate = (stamp: string): string => stamp.replace(/T/g, ' ');
 
-/** Parses HTML in an inert document: nothing in it runs, loads or reaches the page. */
-function inertBody(html: string): HTMLElement {
-  return new DOMParser().parseFromString(html, 'text/html').body;
-}
-
 /** The text of rendered HTML with all markup removed, its parts joined in document order. */
 export function plainSummary(html: string): string {
-  const body = inertBody(html);
   // code and style sheets are no part of what a reader sees
-  for (const hidden of body.querySelectorAll('script, style, template, noscript')) hidden.remove();
-  return body.textContent ?? '';
+  return htmlText(html, 'script, style, template, noscript');
 }
 
 const REFERENCE = /&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,7}|[A-Za-z][A-Za-z0-9]{1,31});?/g;
@@ -26,7 +21,7 @@ const REFERENCE = /&(?:#[0-9]{1,8}|#[xX][0-9a-fA-F]{1,7}|[A-Za-z][A-Za-z0-9]{1,3
  * numeric codes of Windows-1252) and nothing else of the text is ever parsed.
  */
 export function decodeReferences(text: string): string {
-  return text.replace(REFERENCE, (whole) => inertBody(whole).textContent ?? whole);
+  return text.replace(REFERENCE, (whole) => htmlText(whole));
 }
 
 const WORD_START = /[\p{L}\p{N}]/u;

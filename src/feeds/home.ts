@@ -162,14 +162,15 @@ const valueOf = (event: Event): string => {
   return value === undefined || value === null ? '' : String(value);
 };
 
+// widths are set through the style object (.style), not as a style attribute: the page's policy refuses those
 const skeletonLines = (): unknown =>
   [0, 1, 2, 3, 4].map(
     () => html`<div class="feed-skeleton" aria-hidden="true">
       <ion-skeleton-text animated class="feed-skeleton-thumb"></ion-skeleton-text>
       <div class="feed-skeleton-text">
-        <ion-skeleton-text animated style="width: 70%"></ion-skeleton-text>
-        <ion-skeleton-text animated style="width: 95%"></ion-skeleton-text>
-        <ion-skeleton-text animated style="width: 85%"></ion-skeleton-text>
+        <ion-skeleton-text animated .style=${'width: 70%'}></ion-skeleton-text>
+        <ion-skeleton-text animated .style=${'width: 95%'}></ion-skeleton-text>
+        <ion-skeleton-text animated .style=${'width: 85%'}></ion-skeleton-text>
       </div>
     </div>`,
   );

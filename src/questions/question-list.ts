@@ -133,13 +133,14 @@ const threadView = (thread: QuestionThread, index: number): TemplateResult => ht
   </ion-accordion>
 `;
 
+// widths are set through the style object (.style), not as a style attribute: the page's policy refuses those
 const skeleton = (): TemplateResult => html`
   <ion-list class="qa-skeleton" aria-hidden="true">
     ${[78, 64, 86, 58, 72].map(
       (width) => html`<ion-item lines="full">
         <ion-label>
-          <ion-skeleton-text animated style=${`width: ${width}%`}></ion-skeleton-text>
-          <ion-skeleton-text animated style="width: 36%"></ion-skeleton-text>
+          <ion-skeleton-text animated .style=${`width: ${width}%`}></ion-skeleton-text>
+          <ion-skeleton-text animated .style=${'width: 36%'}></ion-skeleton-text>
         </ion-label>
       </ion-item>`,
     )}

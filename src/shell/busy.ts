@@ -14,7 +14,10 @@ export function domBusyOverlay(doc: Document = document): BusyOverlay {
       element.className = 'busy-overlay';
       element.hidden = true;
       // the spinner is decoration: the busy state is told by aria-busy on the body
-      element.innerHTML = '<div class="busy-spinner" aria-hidden="true"></div>';
+      const spinner = doc.createElement('div');
+      spinner.className = 'busy-spinner';
+      spinner.setAttribute('aria-hidden', 'true');
+      element.append(spinner);
       doc.body.append(element);
     }
     return element;

@@ -15,10 +15,19 @@ describe('settings check', () => {
     expect(checkSettings(good)).toEqual({ ok: true, settings: good });
   });
 
+  it.each(['http://localhost:8787/', 'http://127.0.0.1:9/', 'http://[::1]:8787/', 'https://127.0.0.1/'])('accepts %s as a site on this machine', (address) => {
+    expect(checkSettings({ ...good, global_url: address, author_site_url: address }).ok).toBe(true);
+  });
+
   it.each([
     { key: 'global_url', value: 'https://selvane.example' },
     { key: 'global_url', value: 'selvane.example/' },
     { key: 'global_url', value: 'ftp://selvane.example/' },
+    // plain http anywhere but on this machine
+    { key: 'global_url', value: 'http://selvane.example/' },
+    { key: 'author_site_url', value: 'http://127.0.0.2:8787/' },
+    { key: 'author_site_url', value: 'http://localhost.selvane.example/' },
+    { key: 'global_url', value: 'http://[::2]/' },
     { key: 'author_site_url', value: 'https://x.example/?a=1/' },
     { key: 'client_id', value: 'AbCdEfGhIjKlMnOpQrStUvWxYz012' },
     { key: 'client_id', value: 'AbCdEfGhIjKlMnOpQrStUvWxYz012-' },

@@ -18,19 +18,26 @@ interface SettingForm {
   readonly secret: boolean;
 }
 
+/** Hosts of this machine: a site there (the demo site) may answer over plain http. */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** A site's root: https (http on this machine only), ending with "/", no query or fragment. */
 const siteRoot = (value: string): boolean => {
   if (!value.endsWith('/')) return false;
   try {
     const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+    return secure && url.search === '' && url.hash === '';
   } catch {
     return false;
   }
 };
 
+const SITE_ROOT_FORM = 'an absolute https address ending with "/" (http only for localhost, 127.0.0.1 and [::1])';
+
 export const SETTING_FORMS: Readonly<Record<SettingKey, SettingForm>> = {
-  global_url: { test: siteRoot, form: 'an absolute http(s) address ending with "/"', secret: false },
-  author_site_url: { test: siteRoot, form: 'an absolute http(s) address ending with "/"', secret: false },
+  global_url: { test: siteRoot, form: SITE_ROOT_FORM, secret: false },
+  author_site_url: { test: siteRoot, form: SITE_ROOT_FORM, secret: false },
   client_id: { test: (v) => /^[A-Za-z0-9]{30}$/.test(v), form: '30 letters and digits', secret: true },
   client_secret: { test: (v) => /^[A-Za-z0-9]{30}$/.test(v), form: '30 letters and digits', secret: true },
   service_access_token: {

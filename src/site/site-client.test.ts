@@ -107,8 +107,8 @@ describe('request building', () => {
     { name: 'FetchAuthorName: the author base, no token', run: (c: SiteClient) => c.FetchAuthorName(5), line: `GET ${A}wp-json/wp/v2/users/5` },
     {
       name: 'FetchFeaturedImageUrl: the href unchanged, no base, no token',
-      run: (c: SiteClient) => c.FetchFeaturedImageUrl(withMedia('https://cdn.test/wp-json/wp/v2/media/9?x=a%20b')),
-      line: 'GET https://cdn.test/wp-json/wp/v2/media/9?x=a%20b',
+      run: (c: SiteClient) => c.FetchFeaturedImageUrl(withMedia(`${G}wp-json/wp/v2/media/9?x=a%20b`)),
+      line: `GET ${G}wp-json/wp/v2/media/9?x=a%20b`,
     },
   ])('$name', async ({ run, line }) => {
     const { site, c } = client();
@@ -148,9 +148,22 @@ describe('request building', () => {
     expect(site.requests.map((r) => r.query.get('access_token'))).toEqual(['old', 'new']);
   });
 
-  it('makes no image request for a post without a featured-media link', async () => {
-    const { site, c } = client();
-    expect(await c.FetchFeaturedImageUrl(readPost({ id: 1, _links: { self: [{ href: 'x' }] } }))).toBe('');
+  it.each([
+    { name: 'no featured-media link', post: readPost({ id: 1, _links: { self: [{ href: 'x' }] } }) },
+    ...[
+      ['a relative link', 'wp-json/wp/v2/media/9'],
+      ['another host', 'https://cdn.test/wp-json/wp/v2/media/9'],
+      ['another host, protocol-relative', '//cdn.test/wp-json/wp/v2/media/9'],
+      ['another host behind user info', 'https://site.test@cdn.test/wp-json/wp/v2/media/9'],
+      ['a host that only begins like the site', 'https://site.test.cdn.test/wp-json/wp/v2/media/9'],
+      ['plain http to the site', 'http://site.test/wp-json/wp/v2/media/9'],
+      ['another port of the site', 'https://site.test:8443/wp-json/wp/v2/media/9'],
+      ['the author host', `${A}wp-json/wp/v2/media/9`],
+      ['a script link', 'javascript:alert(1)'],
+    ].map(([name = '', href = '']) => ({ name, post: withMedia(href) })),
+  ])('makes no image request for a post with $name, and shows none', async ({ post }) => {
+    const { site, c } = client({ 'GET /wp-json/wp/v2/media/9': { body: { source_url: 'https://site.test/a.png' } } });
+    expect(await c.FetchFeaturedImageUrl(post)).toBe('');
     expect(site.requests).toEqual([]);
   });
 });

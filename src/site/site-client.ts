@@ -205,10 +205,20 @@ export class SiteClient {
   /** Never fails: an image that cannot be had is the empty address. */
   async FetchFeaturedImageUrl(post: Post): Promise<string> {
     const href = post.featuredMediaHref;
-    // only an absolute web address is requested; anything else names no image
-    if (href === undefined || !/^https?:\/\//i.test(href)) return '';
+    // a post may name any host here; only a link to the site itself is followed (on phones no
+    // page policy stands between the request and that host). Anything else names no image.
+    if (href === undefined || !this.onSite(href)) return '';
     const result = await this.send({ method: 'GET', url: href });
     return result.ok ? text(result.body, 'source_url') : '';
+  }
+
+  /** Whether an absolute address has the site's own origin: scheme, host and port. */
+  private onSite(address: string): boolean {
+    try {
+      return new URL(address).origin === new URL(this.deps.settings.global_url).origin;
+    } catch {
+      return false;
+    }
   }
 
   /** The body is null when the reply names no post (not an object, or without an id). */
