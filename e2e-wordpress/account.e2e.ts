@@ -1,13 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, newAppPage, type AppPage } from '../e2e/support';
+import { launch, newAppPage, openMenu, type AppPage } from '../e2e/support';
+import { SESSION_ENDED } from '../src/shell/texts';
 import {
   ERROR,
   expireTokens,
   idle,
   isWordPress,
   patient,
+  rest,
   signIn,
+  signInPair,
   siteData,
   startSite,
   stopSite,
@@ -17,9 +20,11 @@ import {
 } from './site';
 
 // The account journeys: register, sign in, profile, edit and update, change the password and
-// sign in again, recovery; and the faults: a wrong password, a user id that does not exist, a
-// wrong or expired token, and a site that stops in the middle. Where the site is the real
-// WordPress, the database is read afterwards to see what was written, and that nothing else was.
+// sign in again, recovery; the session: an access token the site expired early is renewed, and
+// log-out ends the grant on the site; and the faults: a wrong password, a user id that does
+// not exist, a wrong or expired token that cannot be renewed, and a site that stops in the
+// middle. Where the site is the real WordPress, the database is read afterwards to see what
+// was written, and that nothing else was.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -127,7 +132,7 @@ describe('the account on the site', () => {
     await app.close();
   });
 
-  it('a wrong password, a user id that does not exist, a wrong and an expired token: the failure messages, nothing written', async () => {
+  it('a wrong password, a user id that does not exist, a wrong and an expired token without renewal: the failure messages, nothing written', async () => {
     const before = isWordPress() ? await siteData(GRACE.username) : null;
 
     const app = patient(await newAppPage(browser));
@@ -139,33 +144,71 @@ describe('the account on the site', () => {
     expect(await app.local()).toEqual({});
     await app.close();
 
+    // a token is good for its owner's record only: another id is a failed load, not a session's end
     const token = await tokenFor(GRACE.username, GRACE.password);
-    for (const store of [
-      { UID: 'grace', UID_id: '999999', access_token: token },
-      { UID: 'grace', UID_id: GRACE.id, access_token: 'not-a-token-the-site-gave' },
-    ]) {
-      const page = patient(await newAppPage(browser, store));
-      await page.open('my-profile');
-      expect(await page.alertText()).toBe(ERROR);
-      await page.ok();
-      await idle(page);
-      expect(await page.local()).not.toHaveProperty('User_Role');
-      await page.close();
-    }
+    const other = patient(await newAppPage(browser, { UID: 'grace', UID_id: '999999', access_token: token }));
+    await other.open('my-profile');
+    expect(await other.alertText()).toBe(ERROR);
+    await other.ok();
+    await idle(other);
+    expect(await other.local()).not.toHaveProperty('User_Role');
+    await other.close();
 
+    // a token the site does not know, and no refresh token to renew it with: the session ends
+    const stores = [{ UID: 'grace', UID_id: GRACE.id, access_token: 'not-a-token-the-site-gave' }];
     if (isWordPress()) {
       // the same profile opens with the token, until the token has expired
       const fresh = patient(await newAppPage(browser, { UID: 'grace', UID_id: GRACE.id, access_token: token }));
       await openProfile(fresh);
       expect(await profileField(fresh, 'UserName')).toBe('grace');
-      expect((await expireTokens()).expired).toBeGreaterThan(0);
-      await fresh.open('index');
-      await fresh.open('my-profile');
-      expect(await fresh.alertText()).toBe(ERROR);
-      await fresh.ok();
       await fresh.close();
-      expect(await siteData(GRACE.username)).toEqual(before);
+      expect((await expireTokens(GRACE.username)).expired).toBeGreaterThan(0);
+      stores.push({ UID: 'grace', UID_id: GRACE.id, access_token: token });
     }
+    for (const store of stores) {
+      const page = patient(await newAppPage(browser, store));
+      await page.open('my-profile');
+      expect(await page.alertText()).toBe(SESSION_ENDED);
+      await page.ok();
+      await page.waitScreen('login');
+      await idle(page);
+      expect(await page.local()).toEqual({ UID_id: GRACE.id });
+      await page.close();
+    }
+    if (before) expect(await siteData(GRACE.username)).toEqual(before);
+  });
+
+  it.runIf(isWordPress())('an access token the site expires early is renewed: the profile loads; log-out ends the grant on the site', async () => {
+    const app = patient(await newAppPage(browser));
+    await signIn(app, GRACE.username, GRACE.password);
+    await app.waitScreen('index');
+    const signedIn = await app.local();
+    await openProfile(app);
+    expect((await expireTokens(GRACE.username)).expired).toBeGreaterThan(0);
+
+    await app.open('index');
+    const seen = app.requests.length;
+    await openProfile(app);
+    expect(await profileField(app, 'UserName')).toBe('grace');
+    const session = app.requests.slice(seen).map((r) => r.split('?')[0]).filter((r) => /users\/2$|oauth/.test(r ?? ''));
+    expect(session).toEqual(['GET /wp-json/wp/v2/users/2', 'POST /oauth/token/', 'GET /wp-json/wp/v2/users/2']);
+    const renewed = await app.local();
+    expect(renewed['access_token']).not.toBe(signedIn['access_token']);
+    expect(renewed['refresh_token']).not.toBe(signedIn['refresh_token']);
+    expect((await rest('GET', `/wp/v2/users/${GRACE.id}`, renewed['access_token']!)).status).toBe(200);
+
+    // log-out: the site ends the grant, so a copy of the tokens left elsewhere is worth nothing
+    await openMenu(app.page);
+    const revoked = app.page.waitForResponse((r) => r.url().endsWith('/oauth/revoke/'));
+    await app.page.locator('ion-item', { hasText: 'Logout' }).click();
+    await app.waitScreen('login');
+    expect((await revoked).status()).toBe(200);
+    expect((await rest('GET', `/wp/v2/users/${GRACE.id}`, renewed['access_token']!)).status).toBe(401);
+    // while a grant signed in elsewhere goes on
+    const elsewhere = await signInPair(GRACE.username, GRACE.password);
+    expect((await rest('GET', `/wp/v2/users/${GRACE.id}`, elsewhere.access_token)).status).toBe(200);
+    expect(app.errors).toEqual([]);
+    await app.close();
   });
 
   it('the site stops in the middle of an update: the failure message, and the record is as it was', async () => {

@@ -12,6 +12,8 @@ export interface CheckSite {
   readonly controlUrl: string;
   readonly clientId: string;
   readonly clientSecret: string;
+  /** The service token the app is built with (anyone can take it out of the app). */
+  readonly serviceToken: string;
 }
 
 declare module 'vitest' {

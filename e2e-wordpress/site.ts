@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { AppPage } from '../e2e/support';
@@ -51,8 +52,8 @@ export async function postsOfCategory(slug: string, perPage = 10): Promise<SiteP
 export const tokenFor = (username: string, password: string): Promise<string> =>
   requestToken(site().siteUrl, username, password, { client_id: site().clientId, client_secret: site().clientSecret });
 
-async function control<T>(method: 'GET' | 'POST', path: string): Promise<T> {
-  const reply = await fetch(`${site().controlUrl}${path}`, { method });
+async function control<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+  const reply = await fetch(`${site().controlUrl}${path}`, payload === undefined ? { method } : { method, body: JSON.stringify(payload) });
   const body = (await reply.json()) as T & { error?: string };
   if (!reply.ok) throw new Error(`control ${path}: ${body.error ?? reply.status}`);
   return body;
@@ -61,8 +62,34 @@ async function control<T>(method: 'GET' | 'POST', path: string): Promise<T> {
 export const approvePendingQuestions = () => control<{ approved: number }>('POST', 'approve');
 export const stopSite = () => control<{ stopped: boolean }>('POST', 'stop');
 export const startSite = () => control<{ started: boolean }>('POST', 'start');
-/** Makes every member's access token an expired one (the real WordPress only). */
-export const expireTokens = () => control<{ expired: number }>('POST', 'expire');
+/**
+ * Makes access tokens expired ones, as an hour later: every member's, or one member's (the real
+ * WordPress only). With `grant`, the member's grants reach the end of their 30 days instead.
+ */
+export const expireTokens = (login = '', what: 'access' | 'grant' = 'access') =>
+  control<{ expired: number }>('POST', `expire?user=${encodeURIComponent(login)}&what=${what}`);
+
+export interface OptionsSnapshot {
+  count: number;
+  checksum: string;
+  /** option name -> digest of its value */
+  digests: Record<string, string>;
+}
+/** wp_options as it is: row count and a checksum of names and values. */
+export const optionsSnapshot = () => control<OptionsSnapshot>('GET', 'options');
+/** Forgets the sign-in and registration failures counted for an address and a user name. */
+export const clearThrottle = (address: string, user = '') =>
+  control<{ cleared: number }>('POST', `throttle/clear?address=${encodeURIComponent(address)}&user=${encodeURIComponent(user)}`);
+/** Sets a member's password by one of WordPress's own roads (not the REST API). */
+export const setPassword = (login: string, road: 'edit_user' | 'reset_password' | 'wp_set_password', password: string) =>
+  control<{ changed: string }>('POST', `password?user=${encodeURIComponent(login)}&road=${road}`, { password });
+export const setOption = (name: string, value: string) =>
+  control<{ value: string }>('POST', `option?name=${encodeURIComponent(name)}&value=${encodeURIComponent(value)}`);
+/** Gives a user exactly one role. */
+export const setRole = (login: string, role: string) =>
+  control<{ roles: string[] }>('POST', `role?user=${encodeURIComponent(login)}&role=${encodeURIComponent(role)}`);
+/** WordPress's sign-in actions so far, as the check site noted them. */
+export const signInEvents = () => control<Array<{ event: 'wp_login' | 'wp_login_failed'; user: string }>>('GET', 'events');
 
 export interface SiteData {
   counts: Record<string, number>;
@@ -72,6 +99,88 @@ export interface SiteData {
 }
 /** What the database holds: counts of users, posts by type and status, comments, and one member. */
 export const siteData = (login = '') => control<SiteData>('GET', `data?user=${encodeURIComponent(login)}`);
+
+// ---- plain HTTP to the site, from any loopback address (so that throttles can be tried from
+// an address of their own without locking out the journeys, which come from 127.0.0.1)
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  /** The body as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface CallOptions {
+  query?: Record<string, string>;
+  form?: Record<string, string | string[]>;
+  json?: unknown;
+  headers?: Record<string, string>;
+  /** The loopback address to send from (REMOTE_ADDR on the site). */
+  from?: string;
+}
+
+export function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+  const url = new URL(path, site().siteUrl);
+  for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.append(k, v);
+  let body: string | undefined;
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.form) {
+    const form = new URLSearchParams();
+    for (const [k, v] of Object.entries(options.form)) for (const each of Array.isArray(v) ? v : [v]) form.append(k, each);
+    body = form.toString();
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  } else if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['Content-Type'] = 'application/json';
+  }
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress: options.from ?? '127.0.0.1' }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.setTimeout(30_000, () => req.destroy(new Error(`${method} ${path}: no answer`)));
+    req.end(body);
+  });
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+const client = () => ({ client_id: site().clientId, client_secret: site().clientSecret });
+
+/** The password grant, as the app asks for it. */
+export const passwordGrant = (username: string, password: string, from?: string) =>
+  call('POST', 'oauth/token/', { form: { ...client(), grant_type: 'password', username, password }, from });
+export const refreshGrant = (refresh: string, from?: string) =>
+  call('POST', 'oauth/token/', { form: { ...client(), grant_type: 'refresh_token', refresh_token: refresh }, from });
+export const revokeToken = (token: string, hint: 'access_token' | 'refresh_token' = 'refresh_token', from?: string) =>
+  call('POST', 'oauth/revoke/', { form: { ...client(), token, token_type_hint: hint }, from });
+
+/** A member's token pair, or a failed test. */
+export async function signInPair(username: string, password: string, from?: string): Promise<TokenPair> {
+  const reply = await passwordGrant(username, password, from);
+  if (reply.status !== 200) throw new Error(`sign-in of ${username}: ${reply.status} ${reply.text} (Retry-After: ${reply.headers['retry-after'] ?? '-'})`);
+  return reply.json as TokenPair;
+}
+
+/** A REST request with a token in the address, as the app sends them. */
+export const rest = (method: string, route: string, token: string, options: CallOptions = {}) =>
+  call(method, `wp-json${route}`, { ...options, query: { ...options.query, access_token: token } });
 
 // ---- small helpers on the app's page
 

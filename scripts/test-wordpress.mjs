@@ -1,10 +1,12 @@
-// npm run test:wordpress: the member journeys against Debian's real WordPress.
+// npm run test:wordpress: the member journeys, the attacks on the site plugin and a load run
+// against Debian's real WordPress.
 //
 // Installs Debian's wordpress, mariadb-server, php-cli and php-mysql when missing (needs root),
 // brings up MariaDB and a WordPress copy in a temporary folder, installs and activates the
 // Selvane App plugin (contract/wordpress/), seeds the demo site's content, builds the app
 // against it, serves both with PHP's built-in server on a free loopback port and runs
-// e2e-wordpress/ in Chromium. Everything it started is stopped at the end, also on failure.
+// e2e-wordpress/ (the journeys in Chromium, the attacks and the load over plain HTTP).
+// Everything it started is stopped at the end, also on failure.
 //
 //   node scripts/test-wordpress.mjs [--demo-site] [--keep] [vitest args...]
 //     --demo-site  the same journeys against the demo site instead (no root, no WordPress)
@@ -156,6 +158,7 @@ async function startWordPress(work, build, port) {
   const wp = path.join(work, 'wp');
   mkdirSync(run, { recursive: true });
   const sock = path.join(run, 'mysqld.sock');
+  const events = path.join(run, 'events.log');
   const asRoot = process.getuid?.() === 0 ? ['--user=root'] : [];
 
   log('MariaDB…');
@@ -199,7 +202,10 @@ define('DISABLE_WP_CRON', true); define('AUTOMATIC_UPDATER_DISABLED', true); def
 define('SELVANE_APP_CLIENT_ID', ${php(build.client_id)});
 define('SELVANE_APP_CLIENT_SECRET', ${php(build.client_secret)});
 define('SELVANE_APP_SERVICE_TOKEN', ${php(build.service_access_token)});
-define('SELVANE_APP_SERVICE_USER', 'office');
+define('SELVANE_APP_SERVICE_USER', 'selvane-app');
+define('SELVANE_APP_TIMING', true);
+// the check site's own: where check-site.php notes WordPress's sign-in events
+define('SELVANE_CHECK_EVENTS', ${php(events)});
 if (!defined('ABSPATH')) define('ABSPATH', __DIR__ . '/');
 require_once ABSPATH . 'wp-settings.php';
 `,
@@ -212,6 +218,8 @@ require_once ABSPATH . 'wp-settings.php';
   cpSync(path.join(contract, 'check', 'check-site.php'), path.join(content, 'mu-plugins', 'check-site.php'));
   const seedFile = await writeSeed(work, path.join(content, 'uploads'));
   const phpRun = (script) => execFileSync('php', [path.join(contract, 'check', script), wp, seedFile], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const control = (argv, env = {}) =>
+    JSON.parse(execFileSync('php', [path.join(contract, 'check', 'control.php'), wp, ...argv], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } }));
   log(phpRun('install.php').trim());
   log(phpRun('seed.php').trim());
 
@@ -235,13 +243,42 @@ require_once ABSPATH . 'wp-settings.php';
     stop: () => stopProcess('php'),
     start: startPhp,
     data: (login) => siteData(sql, login),
-    // every member's access token expires now, as an hour later
-    expire: () => {
-      const out = sql(
-        "UPDATE wp.wp_options SET option_value = UNIX_TIMESTAMP() - 1 WHERE option_name LIKE '\\_transient\\_timeout\\_selvane\\_app\\_at\\_%'; SELECT ROW_COUNT()",
-      );
+    // access tokens expire now, as an hour later (every member's, or one member's); with
+    // `grant`, the member's grants reach the end of their 30 days instead
+    expire: (login, grant) => {
+      const who = login ? `AND u.user_login = '${safeName(login)}'` : '';
+      const out = grant
+        ? sql(`UPDATE wp.wp_selvane_app_grants g JOIN wp.wp_users u ON u.ID = g.user_id SET g.expires = UNIX_TIMESTAMP() - 1 WHERE g.expires > UNIX_TIMESTAMP() ${who}; SELECT ROW_COUNT()`)
+        : sql(
+            `UPDATE wp.wp_selvane_app_tokens t JOIN wp.wp_selvane_app_grants g ON g.id = t.grant_id JOIN wp.wp_users u ON u.ID = g.user_id SET t.expires = UNIX_TIMESTAMP() - 1 WHERE t.kind = 'access' AND t.expires > UNIX_TIMESTAMP() ${who}; SELECT ROW_COUNT()`,
+          );
       return Number(out.trim().split('\n').pop());
     },
+    /** wp_options as names and digests of values: its row count and one checksum over all of it. */
+    options: () => {
+      const rows = sql('SELECT option_name, MD5(option_value) FROM wp.wp_options ORDER BY option_name').trimEnd().split('\n').slice(1);
+      const digests = Object.fromEntries(rows.map((line) => line.split('\t')));
+      return { count: rows.length, checksum: crypto.createHash('sha256').update(rows.join('\n')).digest('hex'), digests };
+    },
+    /** Forgets the sign-in and registration counts of an address and of a user name. */
+    clearThrottle: (address, user) => {
+      const keys = [];
+      if (address) keys.push(`signin-address|${safeName(address)}`, `register-address|${safeName(address)}`);
+      if (user) {
+        // an account's sign-ins count under its id; a name of nobody under the name itself
+        keys.push(`signin-user|${safeName(user).toLowerCase()}`);
+        const [id] = sql(`SELECT ID FROM wp.wp_users WHERE user_login = '${safeName(user)}' OR user_email = '${safeName(user)}'`).trimEnd().split('\n').slice(1);
+        if (id) keys.push(`signin-account|${Number(id)}`);
+      }
+      if (!keys.length) return 0;
+      const out = sql(`DELETE FROM wp.wp_selvane_app_throttle WHERE key_hash IN (${keys.map((k) => `SHA2('${k}', 256)`).join(', ')}); SELECT ROW_COUNT()`);
+      return Number(out.trim().split('\n').pop());
+    },
+    setPassword: (login, road, password) => control(['password', safeName(login), road], { SELVANE_CHECK_PASSWORD: password }),
+    setOption: (name, value) => control(['option', safeName(name), safeName(value)]),
+    setRole: (login, role) => control(['role', safeName(login), safeName(role)]),
+    /** WordPress's sign-in events so far (wp_login, wp_login_failed), as check-site.php noted them. */
+    events: () => (existsSync(events) ? readFileSync(events, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []),
     /** PHP's warnings and errors of the run (WordPress's debug log and the server's own). */
     problems: () =>
       ['debug.log', 'php-s.log']
@@ -261,6 +298,13 @@ require_once ABSPATH . 'wp-settings.php';
   };
 }
 
+/** A user name, address or option for SQL and argv: only the characters such names have. */
+function safeName(text) {
+  const value = String(text);
+  if (!/^[A-Za-z0-9._@:-]+$/.test(value)) throw new Error(`not a plain name: ${value}`);
+  return value;
+}
+
 /** What the database holds for the checks: counts, and one member's record with their fields. */
 function siteData(sql, login) {
   const rows = (q) =>
@@ -272,17 +316,19 @@ function siteData(sql, login) {
       .map((line) => line.split('\t'));
   const counts = Object.fromEntries(
     rows(
-      `SELECT 'users', COUNT(*) FROM wp.wp_users UNION ALL SELECT CONCAT(post_type, ':', post_status), COUNT(*) FROM wp.wp_posts GROUP BY post_type, post_status UNION ALL SELECT 'comments', COUNT(*) FROM wp.wp_comments`,
+      `SELECT 'users', COUNT(*) FROM wp.wp_users UNION ALL SELECT CONCAT(post_type, ':', post_status), COUNT(*) FROM wp.wp_posts GROUP BY post_type, post_status UNION ALL SELECT 'comments', COUNT(*) FROM wp.wp_comments` +
+        ` UNION ALL SELECT CONCAT('comments-by:', user_id), COUNT(*) FROM wp.wp_comments GROUP BY user_id`,
     ).map(([k, v]) => [k, Number(v)]),
   );
   let user = null;
   if (login && /^[A-Za-z0-9._@-]+$/.test(login)) {
-    const [row] = rows(`SELECT ID, user_login, user_email, display_name FROM wp.wp_users WHERE user_login = '${login}'`);
+    const [row] = rows(`SELECT ID, user_login, user_email, display_name, MD5(user_pass) FROM wp.wp_users WHERE user_login = '${login}'`);
     if (row) {
       const meta = Object.fromEntries(
         rows(`SELECT meta_key, meta_value FROM wp.wp_usermeta WHERE user_id = ${Number(row[0])} AND meta_key IN ('first_name','last_name','mobile','state','city','egf_eu','wp_capabilities')`),
       );
-      user = { id: Number(row[0]), login: row[1], email: row[2], name: row[3], ...meta };
+      // pass: a digest of the stored password hash, to see whether a password was changed
+      user = { id: Number(row[0]), login: row[1], email: row[2], name: row[3], pass: row[4], ...meta };
     }
   }
   // the check site notes each mail (recipient and subject) in an option instead of sending it
@@ -326,6 +372,15 @@ async function startDemo(work, build, port) {
 // ---------------------------------------------------------------------------------------
 // The control port: what the journeys may ask of the site besides the app's own requests
 
+const readBody = (req) =>
+  new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c) => (text += c));
+    req.on('end', () => resolve(text));
+    req.on('error', reject);
+  });
+
 function startControl(site) {
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://control');
@@ -334,8 +389,18 @@ function startControl(site) {
       if (req.method === 'POST' && url.pathname === '/approve') return reply(200, { approved: await site.approve() });
       if (req.method === 'POST' && url.pathname === '/stop') return reply(200, { stopped: (await site.stop(), true) });
       if (req.method === 'POST' && url.pathname === '/start') return reply(200, { started: (await site.start(), true) });
-      if (req.method === 'POST' && url.pathname === '/expire') return reply(200, { expired: site.expire() });
-      if (req.method === 'GET' && url.pathname === '/data') return reply(200, site.data(url.searchParams.get('user') ?? ''));
+      const q = (name) => url.searchParams.get(name) ?? '';
+      if (req.method === 'POST' && url.pathname === '/expire') return reply(200, { expired: site.expire(q('user'), q('what') === 'grant') });
+      if (req.method === 'GET' && url.pathname === '/data') return reply(200, site.data(q('user')));
+      const more = {
+        'GET /options': () => site.options(),
+        'POST /throttle/clear': () => ({ cleared: site.clearThrottle(q('address'), q('user')) }),
+        'POST /password': async () => site.setPassword(q('user'), q('road'), JSON.parse(await readBody(req)).password),
+        'POST /option': () => site.setOption(q('name'), q('value')),
+        'POST /role': () => site.setRole(q('user'), q('role')),
+        'GET /events': () => site.events(),
+      }[`${req.method} ${url.pathname}`];
+      if (more && site.kind === 'wordpress') return reply(200, await more());
       reply(404, { error: 'no such control' });
     } catch (e) {
       reply(500, { error: e instanceof Error ? e.message : String(e) });
@@ -351,9 +416,16 @@ let site = null;
 let control = null;
 let vitest = null;
 let tornDown = false;
+let tearingDown = null;
 
-async function teardown() {
-  if (tornDown) return;
+// a second signal (a Ctrl-C and the terminal's SIGHUP, say) waits for the same teardown
+// rather than leaving MariaDB running
+function teardown() {
+  tearingDown ??= stopAll();
+  return tearingDown;
+}
+
+async function stopAll() {
   tornDown = true;
   if (vitest && vitest.exitCode === null) vitest.kill('SIGTERM');
   await new Promise((r) => (control ? control.close(r) : r()));
@@ -405,6 +477,8 @@ try {
     controlUrl: `http://127.0.0.1:${control.address().port}/`,
     clientId: build.client_id,
     clientSecret: build.client_secret,
+    // the app ships it; the attack tests use it as anyone who unpacked the app would
+    serviceToken: build.service_access_token,
   };
   log(`site ${check.siteUrl} (${site.kind}), app ${check.appUrl}, control ${check.controlUrl}`);
   vitest = spawn(process.execPath, [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--config', 'vitest.wordpress.config.ts', ...vitestArgs], {
@@ -416,8 +490,9 @@ try {
   const problems = site.problems?.() ?? [];
   if (problems.length) {
     log(`PHP reported ${problems.length} problem(s):\n${problems.slice(0, 40).join('\n')}`);
-    // a warning from our own plugin fails the check; WordPress's own are only shown
-    if (problems.some((l) => /selvane/i.test(l))) status = 1;
+    // a warning from our own plugins (or a database error of a query of theirs) fails the
+    // check; WordPress's own are only shown
+    if (problems.some((l) => /wp-content\/(plugins\/selvane-app|mu-plugins)\/|\bselvane_/.test(l))) status = 1;
   }
   if (keep) {
     log(`--keep: the site stays up at ${check.siteUrl} (app ${check.appUrl}); Ctrl-C to stop`);

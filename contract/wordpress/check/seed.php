@@ -26,6 +26,8 @@ foreach (array_merge(selvane_app_type_caps('dwqa-question'), selvane_app_type_ca
     $moderator->add_cap($cap);
 }
 update_option('selvane_app_cities', $seed['states']);
+// the service account's role comes from the plugin's activation (install.php), before its user is made
+if (!get_role('selvane_app_service')) fail('no role selvane_app_service: is the Selvane App plugin active?');
 
 // ---- users
 foreach ($seed['users'] as $i => $u) {
@@ -45,6 +47,13 @@ foreach ($seed['users'] as $i => $u) {
     $user = new WP_User($id);
     foreach (array_slice($u['roles'], 1) as $role) $user->add_role($role);
     foreach (SELVANE_APP_USER_FIELDS as $f) update_user_meta($id, $f, $u[$f]);
+}
+// the account the service token acts as may read and create users, nothing more
+$service = get_user_by('login', 'selvane-app');
+if ($service) {
+    $caps = array_keys(array_filter($service->allcaps));
+    sort($caps);
+    if ($caps !== array('create_users', 'read', 'selvane_app_service')) fail('the service account holds ' . implode(', ', $caps));
 }
 $byName = array();
 foreach ($seed['users'] as $u) $byName[$u['name']] = $u;

@@ -1,0 +1,51 @@
+<?php
+// What the test runner's control port asks of WordPress itself (php control.php WPROOT COMMAND ...):
+//   password LOGIN ROAD   sets the password in $SELVANE_CHECK_PASSWORD by one of WordPress's
+//                         roads: edit_user (the admin's user screen), reset_password (the
+//                         lost-password reset), wp_set_password (what plugins call)
+//   option NAME VALUE     sets an option (e.g. default_role)
+//   role LOGIN ROLE       gives the user that one role
+// Prints one JSON line.
+$root = rtrim($argv[1] ?? '', '/');
+$_SERVER['HTTP_HOST'] = '127.0.0.1';
+$_SERVER['REQUEST_URI'] = '/';
+require $root . '/wp-load.php';
+require_once ABSPATH . 'wp-admin/includes/user.php';
+
+function done($what) { echo json_encode($what), "\n"; exit(0); }
+function fail($what) { fwrite(STDERR, "control: $what\n"); exit(1); }
+
+$command = $argv[2] ?? '';
+if ($command === 'password') {
+    $user = get_user_by('login', $argv[3] ?? '');
+    $pass = (string) getenv('SELVANE_CHECK_PASSWORD');
+    if (!$user || $pass === '') fail('no such user, or no password given');
+    switch ($argv[4] ?? '') {
+        case 'edit_user':
+            wp_set_current_user(1);
+            $_POST = wp_slash(array('pass1' => $pass, 'pass2' => $pass, 'email' => $user->user_email, 'nickname' => $user->nickname, 'display_name' => $user->display_name));
+            $result = edit_user($user->ID);
+            if (is_wp_error($result)) fail($result->get_error_message());
+            break;
+        case 'reset_password':
+            reset_password($user, $pass);
+            break;
+        case 'wp_set_password':
+            wp_set_password($pass, $user->ID);
+            break;
+        default:
+            fail('unknown road');
+    }
+    done(array('changed' => $user->user_login));
+}
+if ($command === 'option') {
+    update_option($argv[3] ?? '', $argv[4] ?? '');
+    done(array('option' => $argv[3] ?? '', 'value' => get_option($argv[3] ?? '')));
+}
+if ($command === 'role') {
+    $user = get_user_by('login', $argv[3] ?? '');
+    if (!$user || !get_role($argv[4] ?? '')) fail('no such user or role');
+    $user->set_role($argv[4]);
+    done(array('user' => $user->user_login, 'roles' => array_values(get_userdata($user->ID)->roles)));
+}
+fail('unknown command');
