@@ -18,7 +18,8 @@ describe('the default policy vouches for drawings alone', () => {
     });
     expect(all.length).toBeGreaterThan(1000);
     expect(refused.map(([name]) => name)).toEqual([]);
-  });
+    // over a thousand icons parsed twice: seconds on a slow machine
+  }, 60_000);
 
   it.each([
     { name: 'a script inside', markup: '<svg><script>alert(1)</script></svg>' },
