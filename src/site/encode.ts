@@ -1,8 +1,15 @@
 // Percent-encoding for every value the app puts into an address or a form body.
 // Only the unreserved characters (letters, digits, "-", ".", "_", "~") go out as they are.
 
-const wellFormed = (text: string): string =>
-  typeof text.toWellFormed === 'function' ? text.toWellFormed() : text.replace(/[\uD800-\uDFFF]/g, '\uFFFD');
+/**
+ * What `toWellFormed` does, for engines without it (Chrome before 111, Safari before 16.4): a
+ * lone half of a surrogate pair becomes U+FFFD, a whole pair (an emoji, say) stays. No
+ * lookbehind, which those engines cannot parse.
+ */
+export const replaceLoneSurrogates = (text: string): string =>
+  text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+
+const wellFormed = (text: string): string => (typeof text.toWellFormed === 'function' ? text.toWellFormed() : replaceLoneSurrogates(text));
 
 /** A value for a path segment or a query value. */
 export function encodeComponent(value: string): string {
