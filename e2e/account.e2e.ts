@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, newAppPage, type AppPage } from './support';
+import { INVALID_CREDENTIALS } from '../src/shell/texts';
 
 // The member's account journeys in Chromium: the form mechanics against scripted replies, and
 // the whole road (register, sign in, profile, password) against the demo site.
@@ -49,7 +50,7 @@ describe('form mechanics', () => {
     await type(app.page, 'username', 'grace');
     await type(app.page, 'password', 'wrong one');
     await tap(app.page, 'CheckOutSignIn');
-    expect(await app.alertText()).toBe('Invalid Credentials');
+    expect(await app.alertText()).toBe(INVALID_CREDENTIALS);
     expect(await app.busy()).toBe(true);
     await app.ok();
     await idle(app);
@@ -169,7 +170,7 @@ describe('journeys on the demo site', () => {
 
     await app.page.evaluate(() => localStorage.removeItem('UID'));
     await submitSignIn(app, unique, 'first-pass-1');
-    expect(await app.alertText()).toBe('Invalid Credentials');
+    expect(await app.alertText()).toBe(INVALID_CREDENTIALS);
     await app.ok();
     await submitSignIn(app, unique, 'second pass&2');
     await app.waitScreen('index');

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, newAppPage, type AppPage } from './support';
+import { INTERNAL_ERROR as ERROR } from '../src/shell/texts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const MEMBER = { User_Role: 'subscriber' };
-const ERROR = 'Internel error, please try later';
 
 const listRequests = (app: AppPage): string[] =>
   app.requests.filter((r) => r.startsWith('GET /wp-json/wp/v2/posts/?')).map((r) => new URL(`http://x${r.slice(4)}`).searchParams.get('filter[category_name]') ?? '');

@@ -7,6 +7,7 @@ import { isPostList, scriptSite, siteOrigins, type SiteHandler } from './fixture
 import { POLICY_HEADER_FILE } from '../configs/build-plugins';
 import { PAGE_POLICIES } from '../src/shell/trusted-types';
 import { launch, newAppPage, type AppPage } from './support';
+import { INTERNAL_ERROR, NO_CONNECTION } from '../src/shell/texts';
 
 // Hostile site content in a real browser: nothing of it may run, load, leave the page or pass for
 // the app (its dialogs, its menu, its elements and globals; a tapped image map leads nowhere), and
@@ -518,13 +519,13 @@ describe('offline', () => {
     await app.page.reload();
     await app.waitScreen('home');
     // the home feed's first load would wait for nothing: it says so at once
-    expect(await app.alertText()).toBe('Sorry! Check Internet Connection...');
+    expect(await app.alertText()).toBe(NO_CONNECTION);
     await app.ok();
 
     // a screen that needs the site shows its failure message, and no overlay is left
     await app.open('news-details', 'TopNewsID=1');
     await app.waitScreen('news-details');
-    expect(await app.alertText()).toBe('Internel error, please try later');
+    expect(await app.alertText()).toBe(INTERNAL_ERROR);
     await app.ok();
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
 
@@ -534,7 +535,7 @@ describe('offline', () => {
     await app.page.locator('#username input').fill('grace');
     await app.page.locator('#password input').fill('walk-in-the-light');
     await app.page.locator('[data-action="CheckOutSignIn"]').click();
-    expect(await app.alertText()).toBe('Sorry! Check Internet Connection...');
+    expect(await app.alertText()).toBe(NO_CONNECTION);
     await app.ok();
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
     expect((await app.local())['UID']).toBeUndefined();

@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import { startEvilServer, type EvilServer } from './fixtures/evil-server';
 import { isPostList, scriptSite, type BrowserReply } from './fixtures/scripted-site';
 import { launch, newAppPage } from './support';
+import { INTERNAL_ERROR as INTERNAL } from '../src/shell/texts';
 
 // Odd replies as the browser itself sees them: its own fetch, its redirects and its policy. The
 // full table of operations and replies runs in the unit tests; here, the home feed's list.
@@ -19,7 +20,6 @@ afterAll(async () => {
   await evil.close();
 });
 
-const INTERNAL = 'Internel error, please try later';
 
 const CASES: ReadonlyArray<{ name: string; reply: () => BrowserReply; alert?: string; empty?: boolean }> = [
   { name: 'connection reset', reply: () => ({ abort: 'connectionreset' }), alert: INTERNAL },

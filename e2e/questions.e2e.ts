@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { launch, newAppPage, type AppPage } from './support';
 import { requestToken } from '../scripts/tools.mjs';
+import { INTERNAL_ERROR } from '../src/shell/texts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -117,7 +118,7 @@ describe('question lists', () => {
 
     fail = true;
     await app.open('all-questions');
-    expect(await app.alertText()).toBe('Internel error, please try later');
+    expect(await app.alertText()).toBe(INTERNAL_ERROR);
     // the overlay is lifted only once the message is dismissed
     expect(await app.busy()).toBe(true);
     await app.ok();
@@ -181,7 +182,7 @@ describe('asking a question', () => {
     await app.page.locator('#Description input').fill('Because.');
     const send = app.page.locator('[data-action="CheckOutAskQuestion"]');
     await send.click();
-    expect(await app.alertText()).toBe('Internel error, please try later');
+    expect(await app.alertText()).toBe(INTERNAL_ERROR);
     expect(await app.busy()).toBe(true);
     await app.ok();
     await idle(app.page);

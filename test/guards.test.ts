@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenId } from '../src/app/screen-ids';
 import { makeScreen, type ScreenBench } from './harness';
+import { NOT_ALLOWED_PAGE, NOT_ALLOWED_TO_POST } from '../src/shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -36,8 +37,8 @@ const cases: GuardCase[] = [
       'seek-guidance',
     ] as const
   ).map((screen) => ({ screen, store: OUT, lands: 'login' as const })),
-  { screen: 'my-question', store: ANONYMOUS, lands: 'index', alert: 'You are not allowed to this page' },
-  { screen: 'post-a-question', store: ANONYMOUS, lands: 'index', alert: 'You are not allowed to post questions' },
+  { screen: 'my-question', store: ANONYMOUS, lands: 'index', alert: NOT_ALLOWED_PAGE },
+  { screen: 'post-a-question', store: ANONYMOUS, lands: 'index', alert: NOT_ALLOWED_TO_POST },
   { screen: 'my-question', store: NO_ROLE, lands: 'my-question' },
   { screen: 'post-a-question', store: NO_ROLE, lands: 'post-a-question' },
   { screen: 'all-questions', store: ANONYMOUS, lands: 'all-questions' },

@@ -4,7 +4,7 @@ import { fetchHttp } from '../src/platform/http';
 import type { Json } from '../src/site/json';
 import { makeScreen, settle, type ScreenBench } from './harness';
 import { BAD_REPLIES, ODD_VALUES, type BadReply, type FakeResponse } from './fixtures/replies';
-import { INTERNAL_ERROR as INTERNAL, SESSION_ENDED } from '../src/shell/texts';
+import { INTERNAL_ERROR as INTERNAL, INVALID_CREDENTIALS, NO_CONNECTION, SESSION_ENDED } from '../src/shell/texts';
 
 // Every site and older-API operation, each answered in every odd way a server can answer: the
 // screen shows its failure message or a safe reading, nothing throws, and no overlay is left up.
@@ -242,7 +242,7 @@ const OPERATIONS: readonly Operation[] = [
       await tap(bench, 'CheckOutSignIn');
     },
     // whatever the token endpoint answers, without a token there is no sign-in
-    alerts: () => ['Invalid Credentials'],
+    alerts: () => [INVALID_CREDENTIALS],
     check(bench) {
       expect(bench.screen()).toBe('login');
       expect(bench.stored()['UID']).toBeUndefined();
@@ -480,7 +480,7 @@ describe('no connection at all', () => {
   // the phone says it is offline: the screens a member would otherwise wait on say so at once
   it('home warns and asks the site for nothing', async () => {
     bench = await makeScreen('home', { store: { CategoryItem: 'News' }, online: false });
-    await vi.waitFor(() => expect(bench?.alerts.shown).toEqual(['Sorry! Check Internet Connection...']));
+    await vi.waitFor(() => expect(bench?.alerts.shown).toEqual([NO_CONNECTION]));
     await settle();
     expect(bench.site.requests).toEqual([]);
     expect(bench.busy.shown).toBe(false);
@@ -490,7 +490,7 @@ describe('no connection at all', () => {
     bench = await makeScreen('login', { online: false });
     fill(bench, { username: 'grace', password: 'walk-in-the-light' });
     await tap(bench, 'CheckOutSignIn');
-    expect(bench.alerts.shown).toEqual(['Sorry! Check Internet Connection...']);
+    expect(bench.alerts.shown).toEqual([NO_CONNECTION]);
     expect(bench.site.requests).toEqual([]);
     expect(bench.stored()).toEqual({});
     expect(bench.busy.shown).toBe(false);

@@ -9,6 +9,7 @@ import { LocalStore, STORE_KEYS } from '../src/shell/store';
 import { LegacyApiClient } from '../src/site/legacy-client';
 import { SiteClient } from '../src/site/site-client';
 import { TEST_SETTINGS, makeScreen, scriptedSite, type Routes, type ScreenBench } from './harness';
+import { INTERNAL_ERROR } from '../src/shell/texts';
 
 // Rules that must hold for any text at all, checked over generated ones.
 
@@ -155,7 +156,7 @@ describe('the detail screens find their post by the query rule', () => {
         const id = modelPostId(query);
         if (id === undefined) {
           expect(bench.site.requests).toEqual([]);
-          expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+          expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
         } else {
           expect(bench.site.requests[0]?.path).toBe(`/wp-json/wp/v2/posts/${encodeURIComponent(id)}`);
         }

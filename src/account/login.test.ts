@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, INVALID_CREDENTIALS } from '../shell/texts';
 import { fill, marked, tap, watchFocus } from './test-kit';
 
 let bench: ScreenBench | undefined;
@@ -56,21 +56,21 @@ describe('sign-in form', () => {
       routes: { 'POST /oauth/token/': { status: 401, body: { error: 'invalid_grant' } } },
       stored: base,
       screen: 'login',
-      alerts: ['Invalid Credentials'],
+      alerts: [INVALID_CREDENTIALS],
     },
     {
       name: 'token reply without access_token',
       routes: { 'POST /oauth/token/': { body: { refresh_token: 'r' } } },
       stored: base,
       screen: 'login',
-      alerts: ['Invalid Credentials'],
+      alerts: [INVALID_CREDENTIALS],
     },
     {
       name: 'no network',
       routes: { 'POST /oauth/token/': { fail: 'network' } },
       stored: base,
       screen: 'login',
-      alerts: ['Invalid Credentials'],
+      alerts: [INVALID_CREDENTIALS],
     },
     // no record of the member's own: the attempt's tokens go, nothing else changes
     ...[

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { logInOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { RequiredRule } from '../shell/validation';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, INVALID_CREDENTIALS } from '../shell/texts';
 import type { UserRecord } from '../site/records';
 import { cascadeFor, defineFormElements, inputField, readFields, type RuleTable } from './form';
 
@@ -43,7 +43,7 @@ export async function CheckOutSignIn(ctx: ScreenContext): Promise<void> {
   // the overlay stays up until the reply is in: it keeps the member from sending twice
   const token = await ctx.site.RequestPasswordToken(username, password);
   if (!token.ok) {
-    await ctx.alert('Invalid Credentials');
+    await ctx.alert(INVALID_CREDENTIALS);
     ctx.busy.hide();
     return;
   }

@@ -151,7 +151,7 @@ describe('profile edit and update', () => {
 
   it.each([
     { name: 'another success status', reply: { status: 201, body: {} }, alerts: [] },
-    { name: 'a failure', reply: { status: 500, body: {} }, alerts: ['Internel error, please try later'] },
+    { name: 'a failure', reply: { status: 500, body: {} }, alerts: [INTERNAL_ERROR] },
   ])('$name keeps the edits on screen', async ({ reply, alerts }) => {
     bench = await editing(RECORD, { 'PUT /wp-json/wp/v2/users/7': reply });
     fill(bench, { City: 'Elm' });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
 import { field, fill, marked, tap, watchFocus } from './test-kit';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -30,7 +31,7 @@ describe('password change', () => {
   it.each([
     { name: '200: message, then the profile', reply: { status: 200, body: {} }, alerts: ['Password Changed Successfully'], screen: 'my-profile' },
     { name: 'another status: silent', reply: { status: 202, body: {} }, alerts: [], screen: 'change-password' },
-    { name: 'failure', reply: { status: 400, body: {} }, alerts: ['Internel error, please try later'], screen: 'change-password' },
+    { name: 'failure', reply: { status: 400, body: {} }, alerts: [INTERNAL_ERROR], screen: 'change-password' },
   ])('$name', async ({ reply, alerts, screen }) => {
     const routes: Routes = { 'PUT /wp-json/wp/v2/users/7': reply, 'GET /wp-json/wp/v2/users/7': { body: { id: 7, username: 'anna', roles: [] } } };
     bench = await makeScreen('change-password', { store: SIGNED_IN, routes });
@@ -78,8 +79,8 @@ describe('password recovery', () => {
     { name: 'a sentence', reply: { body: 'No such member.' }, alerts: ['No such member.'], screen: 'forgot-password' },
     { name: 'markup stays text', reply: { body: '<b>x</b>' }, alerts: ['<b>x</b>'], screen: 'forgot-password' },
     { name: 'an object', reply: { body: { error: 'x' } }, alerts: ['{error:x}'], screen: 'forgot-password' },
-    { name: 'not JSON', reply: { text: 'oops' }, alerts: ['Internel error, please try later'], screen: 'forgot-password' },
-    { name: 'server error', reply: { status: 500, body: 'PasswordSMSHasBeenSent' }, alerts: ['Internel error, please try later'], screen: 'forgot-password' },
+    { name: 'not JSON', reply: { text: 'oops' }, alerts: [INTERNAL_ERROR], screen: 'forgot-password' },
+    { name: 'server error', reply: { status: 500, body: 'PasswordSMSHasBeenSent' }, alerts: [INTERNAL_ERROR], screen: 'forgot-password' },
   ])('$name', async ({ reply, alerts, screen }) => {
     bench = await makeScreen('forgot-password', { routes: { [PATH]: reply } });
     fill(bench, VALID);

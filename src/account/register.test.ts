@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type ScreenBench } from '../../test/harness';
 import { field, fill, marked, tap, watchFocus } from './test-kit';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -70,7 +71,7 @@ describe('registration form', () => {
 
   it.each([
     { name: 'another success status stays silently', reply: { status: 200, body: { id: 40 } }, alerts: [] },
-    { name: 'a refusal shows the internal error', reply: { status: 400, body: { code: 'existing_user_login' } }, alerts: ['Internel error, please try later'] },
+    { name: 'a refusal shows the internal error', reply: { status: 400, body: { code: 'existing_user_login' } }, alerts: [INTERNAL_ERROR] },
   ])('$name', async ({ reply, alerts }) => {
     bench = await makeScreen('register', { routes: { 'POST /wp-json/wp/v2/users/': reply } });
     fill(bench, VALID);
@@ -127,6 +128,6 @@ describe('cities of a state', () => {
     bench = await makeScreen('register', { routes: { 'GET /api/WebApi/GetCities/Vale/': { status: 500, text: 'oops' } } });
     fill(bench, { State: 'Vale' });
     await tap(bench, 'GetCities');
-    expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
   });
 });

@@ -8,7 +8,7 @@ import type { BusyOverlay } from '../shell/busy';
 import { ApplyMenuVisibility, renderMenu, setMenuLineVisible, type MenuTap } from '../shell/menu';
 import type { Settings } from '../shell/settings';
 import { LocalStore } from '../shell/store';
-import { SESSION_ENDED } from '../shell/texts';
+import { NO_CONNECTION, SESSION_ENDED } from '../shell/texts';
 import { LegacyApiClient } from '../site/legacy-client';
 import { SiteClient } from '../site/site-client';
 import { hashOf, parseHash } from './address';
@@ -209,7 +209,7 @@ export class App {
         else shown.disposers.push(dispose);
       },
       checkconnection: async () => {
-        if (!(await live(phone.online()))) await ctx.alert('Sorry! Check Internet Connection...');
+        if (!(await live(phone.online()))) await ctx.alert(NO_CONNECTION);
       },
       toast: (message) => showToast(message, signal),
     };

@@ -1,5 +1,6 @@
 import { IsAnonymousRole, IsSignedIn, type LocalStore } from '../shell/store';
 import type { ScreenId } from './screen-ids';
+import { NOT_ALLOWED_PAGE, NOT_ALLOWED_TO_POST } from '../shell/texts';
 
 // The check each screen runs as it opens, tested in the order given.
 
@@ -20,11 +21,11 @@ export const GUARDS: Partial<Record<ScreenId, readonly GuardRule[]>> = {
   'all-questions': toLoginWhenSignedOut,
   'my-question': [
     { when: 'notSignedIn', to: 'login' },
-    { when: 'anonymous', to: 'index', message: 'You are not allowed to this page' },
+    { when: 'anonymous', to: 'index', message: NOT_ALLOWED_PAGE },
   ],
   'post-a-question': [
     { when: 'notSignedIn', to: 'login' },
-    { when: 'anonymous', to: 'index', message: 'You are not allowed to post questions' },
+    { when: 'anonymous', to: 'index', message: NOT_ALLOWED_TO_POST },
   ],
   'change-address': toLoginWhenSignedOut,
   Profile2: toLoginWhenSignedOut,

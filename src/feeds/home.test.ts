@@ -7,6 +7,7 @@ import './home';
 import './news-details';
 import './prayer-details';
 import '../feeds/index-screen';
+import { INTERNAL_ERROR, NO_CONNECTION } from '../shell/texts';
 
 // the real clock, for letting module loads and replies through while the fake one stands still
 const realTimeout = globalThis.setTimeout;
@@ -158,10 +159,10 @@ describe('home lists', () => {
 
   it('three failed lists give three alerts in load order and show no lines', async () => {
     bench = await openHome({ CategoryItem: 'News' }, { news: 'fail', 'prayer-points': 'fail', camps: 'fail' });
-    expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
     await vi.advanceTimersByTimeAsync(500);
     await flush();
-    expect(bench.alerts.shown).toEqual(Array(3).fill('Internel error, please try later'));
+    expect(bench.alerts.shown).toEqual(Array(3).fill(INTERNAL_ERROR));
     expect(paths(bench)).toEqual([posts('news'), posts('prayer-points'), posts('camps')]);
     for (const id of ['news-list', 'prayer-list', 'camps-list']) {
       expect(bench.root.querySelector(`#${id}`)?.children).toHaveLength(0);
@@ -172,7 +173,7 @@ describe('home lists', () => {
     bench = await openHome({ CategoryItem: 'News' }, LISTS, false);
     await vi.advanceTimersByTimeAsync(500);
     await flush();
-    expect(bench.alerts.shown).toEqual(['Sorry! Check Internet Connection...']);
+    expect(bench.alerts.shown).toEqual([NO_CONNECTION]);
     expect(paths(bench)).toEqual([]);
     expect(bench.root.querySelectorAll('.feed-skeleton')).toHaveLength(0);
   });
@@ -181,7 +182,7 @@ describe('home lists', () => {
     bench = await openHome({ CategoryItem: 'News' }, { ...LISTS, 'prayer-points': 'fail' });
     await vi.advanceTimersByTimeAsync(500);
     await flush();
-    expect(bench.alerts.shown).toEqual(['Internel error, please try later']);
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
     expect(lineTexts(bench, 'camps-list')).toHaveLength(3);
   });
 

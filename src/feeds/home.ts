@@ -17,12 +17,12 @@ import { DEFERRAL_MS, LOAD_ORDER, TAB_INFO, categorySlug } from './feed-tabs';
 import { REGIONS } from './regions';
 import { prepareRichTitle, richTitle } from './rich-text';
 import './feeds.css';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
 
 export { GetFullPrayerPoint, GetFullTopNews };
 
-export const INTERNAL_ERROR = 'Internel error, please try later';
 const PAGE_SIZE = 10;
 
 /** One list line. */

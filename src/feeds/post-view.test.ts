@@ -3,6 +3,7 @@ import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '
 import type { ShareOutcome } from '../platform/phone';
 import { buildThread, postIdFromQuery } from './comments';
 import type { Comment } from '../site/records';
+import { INTERNAL_ERROR as ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => {
@@ -10,7 +11,6 @@ afterEach(() => {
   bench = undefined;
 });
 
-const ERROR = 'Internel error, please try later';
 const SITE = 'https://site.test/';
 
 const POST = {

@@ -14,11 +14,11 @@ import { buildThread, postIdFromQuery, type CommentThread } from './comments';
 import { decodeReferences, displayDate } from './display';
 import { prepareRichText, richText } from './rich-text';
 import './feeds.css';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 // The two post screens, built alike: a card with the post, its comment threads, and sharing.
 // `news-details` shows News and Camps posts, `prayer-details` prayer points.
 
-export const INTERNAL_ERROR = 'Internel error, please try later';
 
 type Kind = 'news' | 'prayer';
 

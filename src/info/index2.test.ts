@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type RecordedRequest, type ScriptedReply, type ScreenBench } from '../../test/harness';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -59,7 +60,7 @@ describe('index2: loading', () => {
       name: 'failed news: its message and a hide, then the prayer points',
       news: { status: 500, body: {} },
       prayer: { body: PRAYER },
-      alerts: ['Internel error, please try later'],
+      alerts: [INTERNAL_ERROR],
       log: ['show', 'hide', 'hide'],
     },
     {
@@ -73,7 +74,7 @@ describe('index2: loading', () => {
       name: 'both fail',
       news: { fail: 'network' as const },
       prayer: { text: 'not json' },
-      alerts: ['Internel error, please try later', 'Internel error, please try later'],
+      alerts: [INTERNAL_ERROR, INTERNAL_ERROR],
       log: ['show', 'hide', 'hide'],
     },
   ])('$name', async ({ news, prayer, alerts, log }) => {

@@ -7,6 +7,7 @@ import { richText } from '../feeds/rich-text';
 import type { Post } from '../site/records';
 import { LANDING_CAROUSEL, startCarousel } from './carousel';
 import './info.css';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 // The older carousel landing: the news and the prayer points of the whole fellowship, each in
 // a carousel of its own, loaded once the phone is ready.
@@ -111,7 +112,7 @@ export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
   const news = await ctx.site.FetchPosts(NEWS_SLUG, PAGE_SIZE);
   if (!news.ok) {
     lists.news = [];
-    await ctx.alert('Internel error, please try later');
+    await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
   } else if (news.body.length === 0) {
     lists.news = [];
@@ -125,7 +126,7 @@ export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
   const prayer = await ctx.site.FetchPosts(PRAYER_SLUG, PAGE_SIZE);
   if (!prayer.ok) {
     lists.prayer = [];
-    await ctx.alert('Internel error, please try later');
+    await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
   } else if (prayer.body.length === 0) {
     lists.prayer = [];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Route, type ScreenBench } from '../../test/harness';
+import { INTERNAL_ERROR, NOT_ALLOWED_PAGE } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -36,9 +37,9 @@ describe('knock-for-help2: the replies', () => {
     },
     { name: 'a string with a quote keeps its backslash', reply: { text: '"say \\"no\\""' }, alerts: ['say \\no\\'], lands: 'knock-for-help2' },
     { name: 'null', reply: { text: 'null' }, alerts: ['null'], lands: 'knock-for-help2' },
-    { name: 'an error status, whatever it says', reply: { status: 500, body: 'Success' }, alerts: ['Internel error, please try later'], lands: 'knock-for-help2' },
-    { name: 'a body that is not JSON', reply: { text: 'Success' }, alerts: ['Internel error, please try later'], lands: 'knock-for-help2' },
-    { name: 'no answer at all', reply: { fail: 'network' }, alerts: ['Internel error, please try later'], lands: 'knock-for-help2' },
+    { name: 'an error status, whatever it says', reply: { status: 500, body: 'Success' }, alerts: [INTERNAL_ERROR], lands: 'knock-for-help2' },
+    { name: 'a body that is not JSON', reply: { text: 'Success' }, alerts: [INTERNAL_ERROR], lands: 'knock-for-help2' },
+    { name: 'no answer at all', reply: { fail: 'network' }, alerts: [INTERNAL_ERROR], lands: 'knock-for-help2' },
   ])('$name', async ({ reply, alerts, lands }) => {
     bench = await makeScreen('knock-for-help2', { store: MEMBER, routes: { [ASK]: reply, ...MY_LIST } });
     await ask('Why?', 'Because.');
@@ -76,7 +77,7 @@ describe('knock-for-help2: the form', () => {
     bench = await makeScreen('knock-for-help2', { store: { ...MEMBER, User_Role: 'anonymous' }, routes: { [ASK]: { body: 'Success' } } });
     await ask('Why?', 'Because.');
     expect(bench.site.requests[0]?.path).toBe('/api/WebApi/GetPostQuestion/grace/Why-/Because./');
-    expect(bench.alerts.shown).toEqual(['You are not allowed to this page']);
+    expect(bench.alerts.shown).toEqual([NOT_ALLOWED_PAGE]);
   });
 
   it('signed out since the screen opened: login, nothing sent', async () => {

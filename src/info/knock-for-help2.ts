@@ -6,6 +6,7 @@ import { IsSignedIn } from '../shell/store';
 import { RequiredRule, ValidationCascade, fieldById } from '../shell/validation';
 import { displayText, matchesText } from '../site/legacy-client';
 import './info.css';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 // The older ask form: the question goes to the older web API, which answers "Success" once it
 // has it. Any other answer is shown to the member as it came.
@@ -48,7 +49,7 @@ async function askQuestion(ctx: ScreenContext): Promise<void> {
   }
   const reply = await ctx.legacy.GetPostQuestion(ctx.store.read('UID') ?? '', title, description);
   if (reply.failed) {
-    await ctx.alert('Internel error, please try later');
+    await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
     return;
   }

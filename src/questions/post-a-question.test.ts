@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
+import { INTERNAL_ERROR, NOT_ALLOWED_TO_POST } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -68,8 +69,8 @@ describe('CheckOutAskQuestion', () => {
   it.each([
     { name: '201: message, then my-question', reply: { status: 201, body: { id: 9 } }, alerts: ['Your question sent for approval'], lands: 'my-question' },
     { name: 'another success status: nothing happens', reply: { status: 200, body: {} }, alerts: [], lands: 'post-a-question' },
-    { name: 'a rejected request', reply: { status: 403, body: { code: 'rest_cannot_create' } }, alerts: ['Internel error, please try later'], lands: 'post-a-question' },
-    { name: 'no answer at all', reply: { fail: 'network' as const }, alerts: ['Internel error, please try later'], lands: 'post-a-question' },
+    { name: 'a rejected request', reply: { status: 403, body: { code: 'rest_cannot_create' } }, alerts: [INTERNAL_ERROR], lands: 'post-a-question' },
+    { name: 'no answer at all', reply: { fail: 'network' as const }, alerts: [INTERNAL_ERROR], lands: 'post-a-question' },
   ])('$name', async ({ reply, alerts, lands }) => {
     bench = await makeScreen('post-a-question', { store: MEMBER, routes: { [POST_ROUTE]: reply, ...MY_LIST } });
     await submit('Why?', 'Because.');
@@ -84,7 +85,7 @@ describe('CheckOutAskQuestion', () => {
     {
       name: 'role became anonymous: message, then index, nothing sent',
       change: (b: ScreenBench) => b.kv.set('User_Role', 'anonymous'),
-      alerts: ['You are not allowed to post questions'],
+      alerts: [NOT_ALLOWED_TO_POST],
       lands: 'index',
     },
   ])('checks the guards again at submit: $name', async ({ change, alerts, lands }) => {

@@ -3,13 +3,12 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { listOutline, sendOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { IsAnonymousRole, IsSignedIn } from '../shell/store';
+import { INTERNAL_ERROR, NOT_ALLOWED_TO_POST } from '../shell/texts';
 import { fieldById, RequiredRule, ValidationCascade } from '../shell/validation';
-import { INTERNAL_ERROR } from './question-list';
 import './questions.css';
 
 // The form that sends a member's question to the site, where it waits for a moderator.
 
-export const NOT_ALLOWED = 'You are not allowed to post questions';
 export const SENT_FOR_APPROVAL = 'Your question sent for approval';
 
 /** The submit: guards again, then either sends the question or marks the first empty field. */
@@ -20,7 +19,7 @@ export async function CheckOutAskQuestion(ctx: ScreenContext): Promise<void> {
     return;
   }
   if (IsAnonymousRole(ctx.store)) {
-    await ctx.alert(NOT_ALLOWED);
+    await ctx.alert(NOT_ALLOWED_TO_POST);
     ctx.navigate('index');
     return;
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type ScreenBench } from '../../test/harness';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -131,7 +132,7 @@ describe('list outcomes', () => {
       screen: 'all-questions' as const,
       store: MEMBER,
       more: { 'GET /wp-json/wp/v2/dwqa-question': { status: 500, body: { code: 'x' } } },
-      alerts: ['Internel error, please try later'],
+      alerts: [INTERNAL_ERROR],
       text: '',
       requests: 1,
     },
@@ -140,7 +141,7 @@ describe('list outcomes', () => {
       screen: 'my-question' as const,
       store: MEMBER,
       more: { 'GET /wp-json/wp/v2/dwqa-question': { text: '<html>oops' } },
-      alerts: ['Internel error, please try later'],
+      alerts: [INTERNAL_ERROR],
       text: '',
       requests: 1,
     },

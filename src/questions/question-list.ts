@@ -10,10 +10,10 @@ import type { Answer, Question } from '../site/records';
 import { displayDate } from '../feeds/display';
 import { prepareRichText, richText } from '../feeds/rich-text';
 import './questions.css';
+import { INTERNAL_ERROR } from '../shell/texts';
 
 // The two question lists share everything but the author filter, the answer walk and the names.
 
-export const INTERNAL_ERROR = 'Internel error, please try later';
 export const NO_QUESTIONS = 'No questions Found';
 
 /** `all`: every question, with the names of askers and answerers. `mine`: the member's own, no names. */
