@@ -128,9 +128,11 @@ const slugify = (s) =>
     .replace(/[\s-]+/g, '-')
     .slice(0, 190) || 'untitled';
 const md5 = (s) => crypto.createHash('md5').update(s).digest('hex');
-const avatarUrls = (email) => {
+/** As get_avatar_data: https sites get secure.gravatar.com, http ones one of three hosts picked by the hash. */
+const avatarUrls = (email, base) => {
   const h = md5(String(email).trim().toLowerCase());
-  return Object.fromEntries([24, 48, 96].map((s) => [String(s), `https://secure.gravatar.com/avatar/${h}?s=${s}&d=mm&r=g`]));
+  const host = String(base).startsWith('https:') ? 'https://secure.gravatar.com' : `http://${Number.parseInt(h[0], 16) % 3}.gravatar.com`;
+  return Object.fromEntries([24, 48, 96].map((s) => [String(s), `${host}/avatar/${h}?s=${s}&d=mm&r=g`]));
 };
 /** WordPress's JSON: slashes and non-ASCII letters escaped as PHP's json_encode writes them. */
 const phpJson = (value) =>
@@ -574,7 +576,7 @@ export async function startDemoSite({
     return {
       id: c.id, post: c.post, parent: c.parent, author: c.author, author_name: c.author_name, author_url: '',
       date: c.date, date_gmt: c.date, content: { rendered: c.content }, link: `${post ? postLink(base, post) : base}#comment-${c.id}`,
-      status: 'approved', type: 'comment', author_avatar_urls: avatarUrls(c.author_email || c.author_name), meta: [], _links: links,
+      status: 'approved', type: 'comment', author_avatar_urls: avatarUrls(c.author_email || c.author_name, base), meta: [], _links: links,
     };
   }
 
@@ -582,7 +584,7 @@ export async function startDemoSite({
   function userJson(base, u, full) {
     const out = {
       id: u.id, name: u.name, url: u.url, description: u.description, link: `${base}author/${u.slug}/`, slug: u.slug,
-      avatar_urls: avatarUrls(u.email), meta: [],
+      avatar_urls: avatarUrls(u.email, base), meta: [],
     };
     if (full) {
       Object.assign(out, {
@@ -1041,7 +1043,10 @@ export async function startDemoSite({
       sendJson(req, res, e.status, { code: e.code, message: e.message, data: e.data === null ? null : { status: e.status, ...e.data } }, { ...restHeaders, ...(signedIn ? noCache() : {}) });
     // as WordPress: who is asking first (a bad token fails every route), then the limits of the
     // token, then the route, then the arguments
-    const auth = authenticate(req, query);
+    // a browser's CORS preflight is answered as to anyone without a token (a refused preflight
+    // would hide the real answer from a web build); the request it announces meets the token's rules
+    const preflight = method === 'OPTIONS' && Boolean(req.headers['access-control-request-method']) && Boolean(req.headers.origin);
+    const auth = preflight ? { user: null } : authenticate(req, query);
     if (auth.error) return fail(auth.error);
     signedIn = Boolean(auth.user);
     const readsBody = method !== 'GET' && method !== 'OPTIONS';

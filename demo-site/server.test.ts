@@ -212,6 +212,11 @@ describe('sign-in and users', () => {
     expect(ids).not.toContain(5); // the visitor has written nothing
     expect(ids).not.toContain(9);
     expect(JSON.stringify(r.json)).not.toContain('"email"');
+    // avatars as get_avatar_data gives them on an http site: one of three hosts, by the hash
+    for (const u of r.json as Array<{ avatar_urls: Record<string, string> }>) {
+      const [, n, hash] = /^http:\/\/(\d)\.gravatar\.com\/avatar\/([0-9a-f]{32})\?s=24&d=mm&r=g$/.exec(u.avatar_urls['24'] ?? '') ?? [];
+      expect(Number(n)).toBe(Number.parseInt(hash?.[0] ?? 'x', 16) % 3);
+    }
   });
 
   it.each([
@@ -315,18 +320,22 @@ describe('sign-in and users', () => {
   });
 
   it.each([
-    { token: '{grace}', path: 'wp-json/wp/v2/users', status: 200 },
-    { token: '{grace}', path: 'wp-json/wp/v2/users/2', status: 200 },
-    { token: '{grace}', path: 'wp-json/wp/v2/dwqa-question/', status: 200 },
-    { token: '{grace}', path: 'wp-json/wp/v2/users/3', status: 403 },
-    { token: '{grace}', path: 'wp-json/wp/v2/posts', status: 403 },
-    { token: '{svc}', path: 'wp-json/wp/v2/users/', status: 200 },
-    { token: '{svc}', path: 'wp-json/wp/v2/users/2', status: 403 },
-    { token: '{grace}', path: 'wp-json/wp/v2/users/2?context=edit', status: 403 },
-  ])('answers a preflight of $path with $token only on the routes and parameters the token may use', async ({ token, path, status }) => {
-    const value = token === '{svc}' ? SVC : (await pairFor(GRACE)).access_token;
-    const reply = await raw('OPTIONS', `${path}${path.includes('?') ? '&' : '?'}access_token=${value}`, { headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT' } });
-    expect(reply.status).toBe(status);
+    { token: '{grace}', path: 'wp-json/wp/v2/users' },
+    { token: '{grace}', path: 'wp-json/wp/v2/users/2' },
+    { token: '{grace}', path: 'wp-json/wp/v2/users/3' },
+    { token: '{grace}', path: 'wp-json/wp/v2/posts' },
+    { token: '{svc}', path: 'wp-json/wp/v2/users/2' },
+    { token: '{grace}', path: 'wp-json/wp/v2/users/2?context=edit' },
+    { token: 'not-a-token', path: 'wp-json/wp/v2/users/2' },
+  ])('answers a preflight of $path with $token as it answers one without a token; OPTIONS without the preflight header is the token\'s', async ({ token, path }) => {
+    const value = token === '{svc}' ? SVC : token === '{grace}' ? (await pairFor(GRACE)).access_token : token;
+    const headers = { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'PUT' };
+    const join = path.includes('?') ? '&' : '?';
+    const anonymous = await raw('OPTIONS', path, { headers });
+    const reply = await raw('OPTIONS', `${path}${join}access_token=${value}`, { headers });
+    expect([reply.status, reply.json]).toEqual([200, anonymous.json]);
+    const allowed = token === '{grace}' && !/users\/3|posts|context/.test(path);
+    expect((await raw('OPTIONS', `${path}${join}access_token=${value}`, { headers: { Origin: 'http://localhost:5173' } })).status).toBe(allowed ? 200 : token === 'not-a-token' ? 401 : 403);
   });
 
   it('applies the same limits through ?rest_route=, and an empty one is the home page, where a token counts for nothing', async () => {

@@ -5,9 +5,11 @@ import { SESSION_ENDED } from '../src/shell/texts';
 import {
   ERROR,
   expireTokens,
+  holdUpdates,
   idle,
   isWordPress,
   patient,
+  releaseUpdates,
   rest,
   signIn,
   signInPair,
@@ -17,6 +19,7 @@ import {
   tap,
   tokenFor,
   type,
+  updateHeld,
 } from './site';
 
 // The account journeys: register, sign in, profile, edit and update, change the password and
@@ -116,23 +119,34 @@ describe('the account on the site', () => {
     await app.waitScreen('index');
     expect((await app.local())['UID']).toBe(unique);
 
+    // recovery: the app asks the older web API under the site's address, and the reply of
+    // that request is WordPress's own reset mail, sent now (the password change above sent a mail too)
     await app.page.evaluate(() => localStorage.removeItem('UID'));
+    const mailsBefore = isWordPress() ? (await siteData()).mails.length : 0;
     await app.open('login');
     await tap(app.page, 'ForgotPassword');
     await app.waitScreen('forgot-password');
     await type(app.page, 'UserName', unique);
     await type(app.page, 'Email', member.Email);
     await type(app.page, 'Mobile', member.Mobile);
-    await tap(app.page, 'CheckOutForgotPassword');
+    const [recovery] = await Promise.all([
+      app.page.waitForResponse((r) => r.url().includes('/api/WebApi/GetForgotPassword/')),
+      tap(app.page, 'CheckOutForgotPassword'),
+    ]);
+    expect(new URL(recovery.url()).pathname).toBe(`/api/WebApi/GetForgotPassword/${unique}/${encodeURIComponent(member.Email)}/${member.Mobile}/`);
+    expect(recovery.status()).toBe(200);
+    expect(await recovery.json()).toBe('PasswordEmailHasBeenSent');
     await app.waitScreen('login');
     expect(await app.page.locator('[role=alertdialog]').count()).toBe(0);
-    // WordPress's own reset mail went to the member
-    if (isWordPress()) expect((await siteData()).mail).toContain(member.Email);
+    if (isWordPress()) {
+      const sent = (await siteData()).mails.slice(mailsBefore);
+      expect(sent).toEqual([{ to: member.Email, subject: expect.stringMatching(/\] Password Reset$/) as unknown as string }]);
+    }
     expect(app.errors).toEqual([]);
     await app.close();
   });
 
-  it('a wrong password, a user id that does not exist, a wrong and an expired token without renewal: the failure messages, nothing written', async () => {
+  it('a wrong password, a password change for a user id that does not exist, questions with a wrong and an expired token without renewal: the failure messages, nothing written', async () => {
     const before = isWordPress() ? await siteData(GRACE.username) : null;
 
     const app = patient(await newAppPage(browser));
@@ -144,7 +158,8 @@ describe('the account on the site', () => {
     expect(await app.local()).toEqual({});
     await app.close();
 
-    // a token is good for its owner's record only: another id is a failed load, not a session's end
+    // a token is good for its owner's record only: another id is a failed load and a refused
+    // password change, not a session's end
     const token = await tokenFor(GRACE.username, GRACE.password);
     const other = patient(await newAppPage(browser, { UID: 'grace', UID_id: '999999', access_token: token }));
     await other.open('my-profile');
@@ -152,6 +167,16 @@ describe('the account on the site', () => {
     await other.ok();
     await idle(other);
     expect(await other.local()).not.toHaveProperty('User_Role');
+    await other.open('change-password');
+    await type(other.page, 'nPassword', 'taken-over-1');
+    await type(other.page, 'cnPassword', 'taken-over-1');
+    const [refused] = await Promise.all([
+      other.page.waitForResponse((r) => r.request().method() === 'PUT' && r.url().includes('/wp-json/wp/v2/users/999999?')),
+      tap(other.page, 'CheckOutChangePassword'),
+    ]);
+    expect([refused.status(), ((await refused.json()) as { code: string }).code]).toEqual([403, 'rest_forbidden']);
+    expect(await other.alertText()).toBe(ERROR);
+    await other.ok();
     await other.close();
 
     // a token the site does not know, and no refresh token to renew it with: the session ends
@@ -167,7 +192,14 @@ describe('the account on the site', () => {
     }
     for (const store of stores) {
       const page = patient(await newAppPage(browser, store));
-      await page.open('my-profile');
+      await page.open('post-a-question');
+      await page.page.locator('#Title input').fill('Sent with a token the site refuses');
+      await page.page.locator('#Description :is(input, textarea)').fill('It must not be filed.');
+      const [refused] = await Promise.all([
+        page.page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/wp-json/wp/v2/dwqa-question/')),
+        page.page.locator('[data-action="CheckOutAskQuestion"]').click(),
+      ]);
+      expect([refused.status(), ((await refused.json()) as { code: string }).code]).toEqual([401, 'invalid_token']);
       expect(await page.alertText()).toBe(SESSION_ENDED);
       await page.ok();
       await page.waitScreen('login');
@@ -221,15 +253,40 @@ describe('the account on the site', () => {
 
     await tap(app.page, 'CheckOutEdit');
     await type(app.page, 'City', 'Somewhere else');
-    await stopSite();
+    // the update leaves the app and is held until the site has stopped: on WordPress inside the
+    // site (received by the server, not yet by WordPress), on the demo site in the browser
+    let arrived: Promise<unknown>;
+    let release: () => Promise<unknown>;
+    if (isWordPress()) {
+      await holdUpdates();
+      release = releaseUpdates;
+      arrived = expect.poll(updateHeld, { timeout: 15_000 }).toBe(true);
+    } else {
+      let letGo = (): void => undefined;
+      const gate = new Promise<void>((r) => (letGo = r));
+      arrived = new Promise<void>((reached) =>
+        void app.page.route(/\/wp-json\/wp\/v2\/users\/\d+/, async (route) => {
+          if (route.request().method() !== 'PUT') return route.fallback();
+          reached();
+          await gate;
+          await route.continue().catch(() => undefined);
+        }),
+      );
+      release = async () => letGo();
+    }
     try {
       await tap(app.page, 'CheckOutUpdate');
+      await arrived;
+      await stopSite();
+      await release();
       expect(await app.alertText()).toBe(ERROR);
       await app.ok();
       await idle(app);
     } finally {
+      await release();
       await startSite();
     }
+    expect(app.requests.filter((r) => r.startsWith('PUT '))).toEqual([expect.stringMatching(/^PUT \/wp-json\/wp\/v2\/users\/2\?access_token=/)]);
     if (before) expect(await siteData(GRACE.username)).toEqual(before);
 
     // back up: a new sign-in (a restarted demo site has forgotten its tokens) and the same record

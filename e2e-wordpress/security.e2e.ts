@@ -584,6 +584,27 @@ describe.runIf(isWordPress())('what the tokens still do', () => {
     expect(await rest('OPTIONS', '/wp/v2/posts', grace)).toMatchObject({ status: 403, json: forbidden });
   });
 
+  it("a browser's preflight is answered as to anyone without a token; the request it announces meets the token's rules", async () => {
+    const headers = { Origin: 'http://app.example', 'Access-Control-Request-Method': 'PUT' };
+    const cases: Array<[string, string, string]> = [
+      ["a member's token, a route it may not use", '/wp/v2/posts', grace],
+      ["a member's token, another member's record", '/wp/v2/users/3', grace],
+      ['a token the site does not know', `/wp/v2/users/${GRACE.id}`, 'f'.repeat(40)],
+      ['the service token, a record', `/wp/v2/users/${GRACE.id}`, service()],
+    ];
+    for (const [what, route, token] of cases) {
+      const anonymous = await call('OPTIONS', `wp-json${route}`, { headers });
+      const preflight = await rest('OPTIONS', route, token, { headers });
+      expect([preflight.status, preflight.json], what).toEqual([anonymous.status, anonymous.json]);
+      expect(preflight.status, what).toBe(200);
+      expect(preflight.headers['access-control-allow-origin'], what).toBe('http://app.example');
+    }
+    // without the preflight's header, OPTIONS is the token's as before; the request itself too
+    expect(await rest('OPTIONS', '/wp/v2/posts', grace, { headers: { Origin: 'http://app.example' } })).toMatchObject({ status: 403, json: forbidden });
+    expect(await rest('PUT', '/wp/v2/users/3', grace, { form: { city: 'Elsewhere' }, headers })).toMatchObject({ status: 403, json: forbidden });
+    expect((await rest('PUT', `/wp/v2/users/${GRACE.id}`, 'f'.repeat(40), { form: { city: 'Elsewhere' }, headers })).status).toBe(401);
+  });
+
   it("the service token registers a member: the reply is the new id alone, the role is subscriber whatever the site's default", async () => {
     const member = newMember(unique('joiner'));
     await setOption('default_role', 'editor');

@@ -88,6 +88,15 @@ export const setOption = (name: string, value: string) =>
 /** Gives a user exactly one role. */
 export const setRole = (login: string, role: string) =>
   control<{ roles: string[] }>('POST', `role?user=${encodeURIComponent(login)}&role=${encodeURIComponent(role)}`);
+/** Switches the Selvane App plugin off or on, as the Plugins screen does (the real WordPress only). */
+export const switchPlugin = (action: 'activate' | 'deactivate') => control<{ active: boolean }>('POST', `plugin?action=${action}`);
+/** Renames a category (found by its slug), or deletes it when no name is given. */
+export const changeCategory = (slug: string, name?: string) =>
+  control<{ category: string }>('POST', `category?slug=${encodeURIComponent(slug)}${name === undefined ? '' : `&name=${encodeURIComponent(name)}`}`);
+/** The next profile update waits inside the site, received, until released or the site stops. */
+export const holdUpdates = () => control<{ holding: boolean }>('POST', 'hold');
+export const releaseUpdates = () => control<{ holding: boolean }>('POST', 'release');
+export const updateHeld = async (): Promise<boolean> => (await control<{ held: boolean }>('GET', 'held')).held;
 /** WordPress's sign-in actions so far, as the check site noted them. */
 export const signInEvents = () => control<Array<{ event: 'wp_login' | 'wp_login_failed'; user: string }>>('GET', 'events');
 
@@ -95,6 +104,8 @@ export interface SiteData {
   counts: Record<string, number>;
   /** Recipients of the mails the site sent (the check site notes them instead of sending). */
   mail: string[];
+  /** The same mails with their subjects, oldest first. */
+  mails: Array<{ to: string; subject: string }>;
   user: Record<string, string | number> | null;
 }
 /** What the database holds: counts of users, posts by type and status, comments, and one member. */

@@ -159,6 +159,7 @@ async function startWordPress(work, build, port) {
   mkdirSync(run, { recursive: true });
   const sock = path.join(run, 'mysqld.sock');
   const events = path.join(run, 'events.log');
+  const holdFile = path.join(run, 'hold');
   const asRoot = process.getuid?.() === 0 ? ['--user=root'] : [];
 
   log('MariaDB…');
@@ -224,13 +225,14 @@ require_once ABSPATH . 'wp-settings.php';
   log(phpRun('seed.php').trim());
 
   log('building the app for it…');
-  build.run(path.join(wp, 'app'));
+  build.run(build.appDir);
 
   const startPhp = async () => {
     // -q: no access log, which would hold the tokens of the addresses
     startProcess('php', 'php', ['-S', `127.0.0.1:${port}`, '-q', '-t', wp, path.join(contract, 'check', 'router.php')], {
       stdio: ['ignore', 'ignore', openSync(path.join(run, 'php-s.log'), 'a')],
-      env: { ...process.env, PHP_CLI_SERVER_WORKERS: '4' },
+      // SELVANE_CHECK_HOLD: the router holds a profile update while this file exists (see hold)
+      env: { ...process.env, PHP_CLI_SERVER_WORKERS: '4', SELVANE_CHECK_HOLD: holdFile },
     });
     await waitFor('php -S', () => answers(`${siteUrl}wp-json/`));
   };
@@ -242,6 +244,18 @@ require_once ABSPATH . 'wp-settings.php';
     approve: () => Number(execFileSync('php', [path.join(contract, 'check', 'approve.php'), wp], { encoding: 'utf8' }).trim()),
     stop: () => stopProcess('php'),
     start: startPhp,
+    // the next profile update waits inside the site (router.php) until released or the site stops;
+    // `held` tells whether one has arrived and is waiting
+    hold: () => {
+      rmSync(`${holdFile}.held`, { force: true });
+      writeFileSync(holdFile, '');
+    },
+    // a held request whose server was stopped leaves its mark behind: that goes too
+    release: () => {
+      rmSync(holdFile, { force: true });
+      rmSync(`${holdFile}.held`, { force: true });
+    },
+    held: () => existsSync(`${holdFile}.held`),
     data: (login) => siteData(sql, login),
     // access tokens expire now, as an hour later (every member's, or one member's); with
     // `grant`, the member's grants reach the end of their 30 days instead
@@ -277,6 +291,8 @@ require_once ABSPATH . 'wp-settings.php';
     setPassword: (login, road, password) => control(['password', safeName(login), road], { SELVANE_CHECK_PASSWORD: password }),
     setOption: (name, value) => control(['option', safeName(name), safeName(value)]),
     setRole: (login, role) => control(['role', safeName(login), safeName(role)]),
+    plugin: (action) => control(['plugin', safeName(action)]),
+    category: (slug, name) => control(['category', safeName(slug), name === undefined ? '-' : String(name)]),
     /** WordPress's sign-in events so far (wp_login, wp_login_failed), as check-site.php noted them. */
     events: () => (existsSync(events) ? readFileSync(events, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []),
     /** PHP's warnings and errors of the run (WordPress's debug log and the server's own). */
@@ -317,7 +333,8 @@ function siteData(sql, login) {
   const counts = Object.fromEntries(
     rows(
       `SELECT 'users', COUNT(*) FROM wp.wp_users UNION ALL SELECT CONCAT(post_type, ':', post_status), COUNT(*) FROM wp.wp_posts GROUP BY post_type, post_status UNION ALL SELECT 'comments', COUNT(*) FROM wp.wp_comments` +
-        ` UNION ALL SELECT CONCAT('comments-by:', user_id), COUNT(*) FROM wp.wp_comments GROUP BY user_id`,
+        ` UNION ALL SELECT CONCAT('comments-by:', user_id), COUNT(*) FROM wp.wp_comments GROUP BY user_id` +
+      ` UNION ALL SELECT CONCAT('terms:', taxonomy), COUNT(*) FROM wp.wp_term_taxonomy GROUP BY taxonomy`,
     ).map(([k, v]) => [k, Number(v)]),
   );
   let user = null;
@@ -333,8 +350,8 @@ function siteData(sql, login) {
   }
   // the check site notes each mail (recipient and subject) in an option instead of sending it
   const [mailRow] = rows(`SELECT option_value FROM wp.wp_options WHERE option_name = 'selvane_check_mail'`);
-  const mail = [...String(mailRow?.[0] ?? '').matchAll(/s:2:"to";s:\d+:"([^"]*)"/g)].map((m) => m[1]);
-  return { counts, user, mail };
+  const mails = [...String(mailRow?.[0] ?? '').matchAll(/s:2:"to";s:\d+:"([^"]*)";s:7:"subject";s:\d+:"([^"]*)"/g)].map((m) => ({ to: m[1], subject: m[2] }));
+  return { counts, user, mail: mails.map((m) => m.to), mails };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -342,7 +359,7 @@ function siteData(sql, login) {
 
 async function startDemo(work, build, port) {
   const { startDemoSite } = await import(path.join(root, 'demo-site', 'server.mjs'));
-  const distDir = path.join(work, 'dist');
+  const distDir = build.appDir;
   const settings = [{ client_id: build.client_id, client_secret: build.client_secret, service_access_token: build.service_access_token }];
   build.run(distDir);
   let site = await startDemoSite({ port, distDir, settings });
@@ -367,6 +384,25 @@ async function startDemo(work, build, port) {
       await site?.close();
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------
+// The app, served from an origin of its own (as a phone's web build meets the site): every
+// request to the site crosses origins, so the site's CORS answers are part of every journey
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon', '.webmanifest': 'application/manifest+json', '.woff2': 'font/woff2' };
+
+function startAppServer(dir) {
+  const server = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    const file = path.resolve(dir, `.${rel.endsWith('/') ? `${rel}index.html` : rel}`);
+    if (!file.startsWith(path.resolve(dir) + path.sep) || !existsSync(file)) return void res.writeHead(404).end();
+    const headers = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    const policyFile = path.join(dir, 'content-security-policy.txt');
+    if (path.extname(file) === '.html' && existsSync(policyFile)) headers['Content-Security-Policy'] = readFileSync(policyFile, 'utf8').trim();
+    res.writeHead(200, headers).end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -398,6 +434,11 @@ function startControl(site) {
         'POST /password': async () => site.setPassword(q('user'), q('road'), JSON.parse(await readBody(req)).password),
         'POST /option': () => site.setOption(q('name'), q('value')),
         'POST /role': () => site.setRole(q('user'), q('role')),
+        'POST /plugin': () => site.plugin(q('action')),
+        'POST /category': () => site.category(q('slug'), url.searchParams.get('name') ?? undefined),
+        'POST /hold': () => (site.hold(), { holding: true }),
+        'POST /release': () => (site.release(), { holding: false }),
+        'GET /held': () => ({ held: site.held() }),
         'GET /events': () => site.events(),
       }[`${req.method} ${url.pathname}`];
       if (more && site.kind === 'wordpress') return reply(200, await more());
@@ -414,6 +455,7 @@ function startControl(site) {
 const work = mkdtempSync(path.join(os.tmpdir(), 'selvane-wp-'));
 let site = null;
 let control = null;
+let appServer = null;
 let vitest = null;
 let tornDown = false;
 let tearingDown = null;
@@ -429,6 +471,7 @@ async function stopAll() {
   tornDown = true;
   if (vitest && vitest.exitCode === null) vitest.kill('SIGTERM');
   await new Promise((r) => (control ? control.close(r) : r()));
+  await new Promise((r) => (appServer ? appServer.close(r) : r()));
   await site?.close().catch(() => undefined);
   for (const name of [...started.keys()]) await stopProcess(name);
   rmSync(work, { recursive: true, force: true });
@@ -449,6 +492,7 @@ try {
     client_secret: crypto.randomBytes(15).toString('hex'),
     service_access_token: crypto.randomBytes(15).toString('hex'),
     siteUrl: '',
+    appDir: path.join(work, 'app'),
     run(outDir) {
       buildApp({
         settings: {
@@ -469,11 +513,12 @@ try {
   build.siteUrl = `http://127.0.0.1:${port}/`;
   site = useDemo ? await startDemo(work, build, port) : await startWordPress(work, build, port);
   control = await startControl(site);
+  appServer = await startAppServer(build.appDir);
   const check = {
     kind: site.kind,
     siteUrl: site.siteUrl,
     authorUrl: site.siteUrl.replace('127.0.0.1', 'localhost'),
-    appUrl: `${site.siteUrl}app/index.html`,
+    appUrl: `http://127.0.0.1:${appServer.address().port}/index.html`,
     controlUrl: `http://127.0.0.1:${control.address().port}/`,
     clientId: build.client_id,
     clientSecret: build.client_secret,

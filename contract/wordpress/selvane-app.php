@@ -7,7 +7,11 @@
  * Requires PHP: 7.4
  * License: GPL-2.0-or-later
  *
- * Configuration, in wp-config.php:
+ * Activation creates the categories the app's tabs ask for (when missing) and the service
+ * account's role; Tools → Selvane app shows what the site still lacks, with the fix.
+ *
+ * Configuration, in wp-config.php (on Debian's package: /etc/wordpress/config-<host>.php),
+ * before wp-settings.php is loaded:
  *   define( 'SELVANE_APP_CLIENT_ID', '...' );       // the app's client_id setting
  *   define( 'SELVANE_APP_CLIENT_SECRET', '...' );   // the app's client_secret setting
  *   define( 'SELVANE_APP_SERVICE_TOKEN', '...' );   // the app's service_access_token setting (optional)
@@ -553,6 +557,16 @@ function &selvane_app_auth() {
 	return $auth;
 }
 
+/**
+ * A browser's CORS preflight: it repeats the address of the request it announces (token and
+ * all), but the browser sends it itself, and anything but a 2xx fails the request unseen (the
+ * app of a web build would get no 401 to renew its token on). It is answered as WordPress
+ * answers anyone without a token; the request that follows meets the token's rules.
+ */
+function selvane_app_is_preflight() {
+	return isset( $_SERVER['REQUEST_METHOD'], $_SERVER['HTTP_ACCESS_CONTROL_REQUEST_METHOD'] ) && 'OPTIONS' === $_SERVER['REQUEST_METHOD'] && get_http_origin();
+}
+
 function selvane_app_rest_authentication( $result ) {
 	$auth = &selvane_app_auth();
 	if ( ! defined( 'REST_REQUEST' ) || ! REST_REQUEST ) {
@@ -563,7 +577,7 @@ function selvane_app_rest_authentication( $result ) {
 	}
 	$auth['checked'] = true;
 	$token           = selvane_app_request_token();
-	if ( null === $token || is_wp_error( $result ) ) {
+	if ( null === $token || is_wp_error( $result ) || selvane_app_is_preflight() ) {
 		return $result;
 	}
 	$start  = hrtime( true );
@@ -1288,7 +1302,124 @@ function selvane_app_service_notice() {
 add_action( 'admin_notices', 'selvane_app_service_notice' );
 
 /* ---------------------------------------------------------------------------------------
- * Activation: the tables, the service account's role, and the question capabilities
+ * Tools → Selvane app: what the app needs of the site, each with pass or fail and the fix.
+ */
+
+/** The older web API's city list, asked over the network as the app asks it. */
+function selvane_app_legacy_check() {
+	$url   = home_url( '/api/WebApi/GetCities/x/' );
+	$reply = wp_remote_get(
+		$url,
+		array(
+			'timeout'     => 3,
+			'redirection' => 0,
+		)
+	);
+	if ( is_wp_error( $reply ) ) {
+		return array( false, sprintf( '%s did not answer (%s).', $url, $reply->get_error_message() ) );
+	}
+	$code = (int) wp_remote_retrieve_response_code( $reply );
+	$body = json_decode( (string) wp_remote_retrieve_body( $reply ), true );
+	if ( 200 !== $code || ! is_array( $body ) ) {
+		return array( false, sprintf( '%s answered HTTP %d, not a JSON list.', $url, $code ) );
+	}
+	return array( true, sprintf( '%s answers a JSON list%s.', $url, function_exists( 'selvane_legacy_route' ) ? ' (the stand-in on this site)' : '' ) );
+}
+
+/** Each check: [title, passed, what was found, the fix]. */
+function selvane_app_status_checks() {
+	$checks = array();
+
+	$pretty   = '' !== (string) get_option( 'permalink_structure' );
+	$checks[] = array(
+		'Pretty permalinks',
+		$pretty,
+		$pretty ? 'On: /oauth/token/ and /wp-json/ reach WordPress.' : 'Plain permalinks: /oauth/token/ and /wp-json/ do not reach WordPress.',
+		'Settings → Permalinks: choose any structure but “Plain”, and Save.',
+	);
+
+	$https    = 'https' === wp_parse_url( home_url(), PHP_URL_SCHEME );
+	$checks[] = array(
+		'HTTPS',
+		$https,
+		$https ? 'The site address is https.' : sprintf( 'The site address is %s: passwords and tokens would cross the network readable.', home_url() ),
+		'Serve the site over HTTPS and set both addresses in Settings → General (or WP_HOME and WP_SITEURL) to https://.',
+	);
+
+	$unset = array();
+	foreach ( array( 'SELVANE_APP_CLIENT_ID', 'SELVANE_APP_CLIENT_SECRET', 'SELVANE_APP_SERVICE_TOKEN', 'SELVANE_APP_SERVICE_USER' ) as $name ) {
+		if ( '' === selvane_app_setting( $name ) ) {
+			$unset[] = $name;
+		}
+	}
+	$checks[] = array(
+		'Settings in the configuration file',
+		! $unset,
+		$unset ? 'Not set: ' . implode( ', ', $unset ) . '.' : 'All four are set (their values are not shown).',
+		'Define them in wp-config.php (on Debian’s package: /etc/wordpress/config-<host>.php) above the line that loads wp-settings.php, with the values the app was built with.',
+	);
+
+	$account = selvane_app_service_account();
+	if ( ! is_wp_error( $account ) ) {
+		$found = sprintf( '“%s” holds read and create_users only.', $account->user_login );
+	} elseif ( 'missing' === $account->get_error_code() ) {
+		$found = '' === $account->get_error_message() ? 'SELVANE_APP_SERVICE_USER is not set.' : sprintf( 'There is no account “%s”.', $account->get_error_message() );
+	} else {
+		$found = sprintf( '“%s” also holds %s: the service token is refused.', $account->get_error_message(), implode( ', ', (array) $account->get_error_data() ) );
+	}
+	$checks[] = array(
+		'The service account',
+		! is_wp_error( $account ),
+		$found,
+		'Users → Add New: a dedicated account whose only role is “Selvane App service”, no other role or capability; its login in SELVANE_APP_SERVICE_USER.',
+	);
+
+	$missing  = selvane_app_missing_categories();
+	$checks[] = array(
+		'The app’s categories',
+		! $missing,
+		$missing ? 'Missing: ' . implode( ', ', $missing ) . '.' : 'All ' . count( selvane_app_categories() ) . ' slugs exist.',
+		'Deactivate and activate the plugin (it creates the missing ones and renames none), or add them under Posts → Categories with exactly these slugs.',
+	);
+
+	list( $legacy, $found ) = selvane_app_legacy_check();
+	$checks[]               = array(
+		'The older web API under api/WebApi/',
+		$legacy,
+		$found,
+		'City lists and password recovery go to the site address + api/WebApi/: have the web server pass that path to the older web API (with CORS headers for the app’s web build), or install its stand-in.',
+	);
+	return $checks;
+}
+
+function selvane_app_status_page() {
+	if ( ! current_user_can( 'manage_options' ) ) {
+		return;
+	}
+	echo '<div class="wrap"><h1>Selvane app</h1><p>What the Selvane phone app needs of this site.</p>';
+	echo '<table class="widefat striped" id="selvane-app-status"><thead><tr><th>Check</th><th>Result</th><th>Found</th><th>Fix</th></tr></thead><tbody>';
+	foreach ( selvane_app_status_checks() as list( $title, $passed, $found, $fix ) ) {
+		printf(
+			'<tr data-passed="%s"><td>%s</td><td><strong>%s</strong></td><td>%s</td><td>%s</td></tr>',
+			$passed ? 'yes' : 'no',
+			esc_html( $title ),
+			$passed ? 'Pass' : 'Fail',
+			esc_html( $found ),
+			$passed ? '' : esc_html( $fix )
+		);
+	}
+	echo '</tbody></table></div>';
+}
+
+add_action(
+	'admin_menu',
+	static function () {
+		add_management_page( 'Selvane app', 'Selvane app', 'manage_options', 'selvane-app', 'selvane_app_status_page' );
+	}
+);
+
+/* ---------------------------------------------------------------------------------------
+ * Activation: the tables, the app's categories, the service account's role, and the question capabilities
  * (members may send questions for moderation; editors and administrators manage them).
  */
 
@@ -1302,8 +1433,44 @@ function selvane_app_type_caps( $post_type ) {
 	return array_unique( array_values( $caps ) );
 }
 
+/** The categories the app's tabs ask for by slug (slug => name): three, and the same per region. */
+function selvane_app_categories() {
+	$tabs = array(
+		'news'          => 'News',
+		'prayer-points' => 'Prayer Points',
+		'camps'         => 'Camps',
+	);
+	$all  = $tabs;
+	foreach ( array( 'north', 'south', 'east', 'west' ) as $region ) {
+		foreach ( $tabs as $slug => $name ) {
+			$all[ $region . '-' . $slug ] = ucfirst( $region ) . ' ' . $name;
+		}
+	}
+	return $all;
+}
+
+/** The app's category slugs the site does not have. */
+function selvane_app_missing_categories() {
+	$missing = array();
+	foreach ( array_keys( selvane_app_categories() ) as $slug ) {
+		if ( ! get_term_by( 'slug', $slug, 'category' ) ) {
+			$missing[] = $slug;
+		}
+	}
+	return $missing;
+}
+
+/** Creates the missing ones; a category already there keeps its name, place and posts. */
+function selvane_app_create_categories() {
+	$names = selvane_app_categories();
+	foreach ( selvane_app_missing_categories() as $slug ) {
+		wp_insert_term( $names[ $slug ], 'category', array( 'slug' => $slug ) );
+	}
+}
+
 function selvane_app_activate() {
 	selvane_app_install_tables();
+	selvane_app_create_categories();
 	$service = get_role( SELVANE_APP_SERVICE_ROLE );
 	if ( ! $service ) {
 		add_role( SELVANE_APP_SERVICE_ROLE, 'Selvane App service', array_fill_keys( SELVANE_APP_SERVICE_CAPS, true ) );
@@ -1342,7 +1509,7 @@ register_activation_hook( __FILE__, 'selvane_app_activate' );
 
 /**
  * Deactivation takes back the question capabilities and the rewrite rules. The tables, the
- * service role and the questions stay: a plugin switched off for a while loses nothing, and
+ * service role, the categories and the questions stay: a plugin switched off for a while loses nothing, and
  * its tokens count for nothing while it is off.
  */
 function selvane_app_deactivate() {

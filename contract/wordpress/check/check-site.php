@@ -16,6 +16,8 @@ add_filter('pre_wp_mail', function ($short, $atts) {
 foreach (array('_maybe_update_core', '_maybe_update_plugins', '_maybe_update_themes') as $check) {
     remove_action('admin_init', $check);
 }
+// nor the login page's language list, which asks WordPress.org for the names of translations
+add_filter('login_display_language_dropdown', '__return_false');
 
 // the tests look for a token signing somebody in outside the REST API
 $whoami = function () {

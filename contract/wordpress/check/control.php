@@ -5,6 +5,8 @@
 //                         lost-password reset), wp_set_password (what plugins call)
 //   option NAME VALUE     sets an option (e.g. default_role)
 //   role LOGIN ROLE       gives the user that one role
+//   plugin activate|deactivate   switches the Selvane App plugin as the Plugins screen does
+//   category SLUG NAME|-  renames the category with that slug, or deletes it (-)
 // Prints one JSON line.
 $root = rtrim($argv[1] ?? '', '/');
 $_SERVER['HTTP_HOST'] = '127.0.0.1';
@@ -47,5 +49,31 @@ if ($command === 'role') {
     if (!$user || !get_role($argv[4] ?? '')) fail('no such user or role');
     $user->set_role($argv[4]);
     done(array('user' => $user->user_login, 'roles' => array_values(get_userdata($user->ID)->roles)));
+}
+if ($command === 'plugin') {
+    require_once ABSPATH . 'wp-admin/includes/plugin.php';
+    $file = 'selvane-app/selvane-app.php';
+    if (($argv[3] ?? '') === 'activate') {
+        $result = activate_plugin($file);
+        if (is_wp_error($result)) fail($result->get_error_message());
+        // deactivation took the question capabilities from every role; the check site's own
+        // moderators get theirs back as seed.php gave them
+        $moderator = get_role('dwqa_moderator');
+        foreach ($moderator ? array_merge(selvane_app_type_caps('dwqa-question'), selvane_app_type_caps('dwqa-answer')) : array() as $cap) {
+            $moderator->add_cap($cap);
+        }
+    } elseif (($argv[3] ?? '') === 'deactivate') {
+        deactivate_plugins($file);
+    } else {
+        fail('activate or deactivate');
+    }
+    done(array('active' => is_plugin_active($file)));
+}
+if ($command === 'category') {
+    $term = get_term_by('slug', $argv[3] ?? '', 'category');
+    if (!$term) fail('no such category');
+    $result = ($argv[4] ?? '-') === '-' ? wp_delete_term($term->term_id, 'category') : wp_update_term($term->term_id, 'category', array('name' => $argv[4]));
+    if (is_wp_error($result)) fail($result->get_error_message());
+    done(array('category' => $term->slug));
 }
 fail('unknown command');

@@ -19,6 +19,17 @@ if (is_dir($file) && is_file(rtrim($file, '/') . '/index.php')) {
     }
     return false;
 }
+// the check's "site stops in the middle of an update": while the hold file exists, a profile
+// update waits here, already received, until it is released or the server is stopped
+$hold = (string) getenv('SELVANE_CHECK_HOLD');
+if ($hold !== '' && is_file($hold) && $_SERVER['REQUEST_METHOD'] === 'PUT' && preg_match('#^/wp-json/wp/v2/users/\d+/?$#', $path)) {
+    touch($hold . '.held');
+    for ($i = 0; $i < 300 && is_file($hold); $i++) {
+        usleep(100000);
+        clearstatcache(true, $hold);
+    }
+    @unlink($hold . '.held');
+}
 $_SERVER['SCRIPT_NAME'] = '/index.php';
 $_SERVER['PHP_SELF'] = '/index.php';
 $_SERVER['SCRIPT_FILENAME'] = $root . '/index.php';

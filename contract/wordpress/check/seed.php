@@ -61,7 +61,10 @@ foreach ($seed['users'] as $u) $byName[$u['name']] = $u;
 // ---- categories (WordPress's own "Uncategorized" stays)
 $catIds = array();
 foreach ($seed['categories'] as $c) {
-    $t = wp_insert_term($c['name'], 'category', array('slug' => $c['slug']));
+    // the plugin's activation made the app's categories already; their names must be the seed's
+    $term = get_term_by('slug', $c['slug'], 'category');
+    if ($term && $term->name !== $c['name']) fail("category {$c['slug']} is named {$term->name}, not {$c['name']}");
+    $t = $term ? array('term_id' => $term->term_id) : wp_insert_term($c['name'], 'category', array('slug' => $c['slug']));
     if (is_wp_error($t)) fail("category {$c['slug']}: " . $t->get_error_message());
     $catIds[$c['slug']] = (int) $t['term_id'];
 }
