@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server.mjs';
+import { appFileServer } from '../demo-site/static-files.mjs';
 import { buildApp, chromiumPath, DEMO_SETTINGS, requestToken } from '../scripts/tools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,32 +117,13 @@ async function startSite(name, delayMs) {
   return { site, port, distDir, siteUrl, authorUrl, appUrl: `${siteUrl}app/index.html` };
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
-
-const gzipped = new Map();
-
-/** The app's own files, compressed as any web host sends them when the browser accepts it. */
-function serveAppFile(distDir, pathname, req, res) {
-  const rel = pathname.slice('/app/'.length) || 'index.html';
-  const file = path.resolve(distDir, rel);
-  if (!file.startsWith(distDir + path.sep) || !existsSync(file)) return void res.writeHead(404).end();
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  const compressible = /^(text\/|application\/(json|manifest)|image\/svg)/.test(type);
-  if (compressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-    if (!gzipped.has(file)) gzipped.set(file, zlib.gzipSync(readFileSync(file), { level: 9 }));
-    res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-    return void res.end(gzipped.get(file));
-  }
-  res.writeHead(200, { 'Content-Type': type });
-  res.end(readFileSync(file));
-}
-
 /** Serves a build's files alone, as a static web host would, beside the site it talks to. */
 async function startAppHost(distDir) {
   const port = await freePort();
+  const serveAppFile = appFileServer(distDir, { gzip: true });
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}/`);
-    if (url.pathname.startsWith('/app/')) return serveAppFile(distDir, url.pathname, req, res);
+    if (url.pathname.startsWith('/app/')) return void serveAppFile(req, res, url.pathname.slice('/app'.length));
     res.writeHead(404).end();
   });
   server.keepAliveTimeout = 5000;
@@ -163,9 +145,10 @@ async function startQuestionSite(name, demo, fixture, delayMs) {
   const port = await freePort();
   const siteUrl = `http://127.0.0.1:${port}/`;
   const distDir = buildFor(siteUrl, demo.authorUrl, name);
+  const serveAppFile = appFileServer(distDir, { gzip: true });
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', siteUrl);
-    if (url.pathname.startsWith('/app/')) return void serveAppFile(distDir, url.pathname, req, res);
+    if (url.pathname.startsWith('/app/')) return void serveAppFile(req, res, url.pathname.slice('/app'.length));
     if (delayMs) await sleep(delayMs);
     const cors = req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin, Vary: 'Origin' } : {};
     const match = /^\/wp-json\/wp\/v2\/dwqa-(question|answer)\/?$/.exec(url.pathname);
