@@ -69,10 +69,13 @@ describe('start-up and the landing screen', () => {
     await app.close();
   });
 
-  it('opens index for an unknown address', async () => {
+  it('opens index for an unknown address, and the address names index in its place', async () => {
     const app = await newAppPage(browser);
     await app.open('no-such-screen');
     await app.waitScreen('index');
+    expect(await app.page.evaluate(() => location.hash)).toBe('#index');
+    await expect(app.page.locator('[data-action="RedirectToHomePage"]').count()).resolves.toBe(3);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });

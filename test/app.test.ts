@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { HttpPort } from '../src/platform/http';
 import { makeScreen, type ScreenBench } from './harness';
+import { control } from './kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -12,8 +14,7 @@ describe('landing screen', () => {
   ])('$name', async ({ role, opens, stored }) => {
     bench = await makeScreen('index', { store: role === undefined ? {} : { User_Role: role } });
     expect(bench.busy.shown).toBe(false);
-    const tile = bench.root.querySelector<HTMLElement>('[data-action="RedirectToHomePage"][data-value="Prayer"]');
-    tile?.click();
+    control(bench.root, '[data-action="RedirectToHomePage"][data-value="Prayer"]').click();
     await bench.settle();
     expect(bench.screen()).toBe(opens);
     expect(bench.stored()['CategoryItem']).toBe(stored);
@@ -54,8 +55,7 @@ describe('side menu', () => {
     const kept = { UID_id: '7', User_Role: 'subscriber', State: 'north-news', CategoryItem: 'Camps' };
     // the site never answers: the log-out does not wait for it
     bench = await makeScreen('donate', { store: { ...kept, UID: 'grace', ...tokens }, routes: { 'POST /oauth/revoke/': { hang: true } } });
-    const logout = bench.menuList.querySelector<HTMLElement>('#Logout-link');
-    logout?.click();
+    control(bench.menuList, '#Logout-link').click();
     await bench.settle();
     expect(bench.screen()).toBe('login');
     expect(bench.stored()).toEqual(kept);
@@ -64,12 +64,15 @@ describe('side menu', () => {
 
   it('opens the landing screen from Home and only closes the menu from About Selvane', async () => {
     bench = await makeScreen('aims');
-    const item = (label: string): HTMLElement | undefined =>
-      [...bench!.menuList.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === label);
-    item('About Selvane')?.click();
+    const item = (label: string): HTMLElement => {
+      const line = [...bench!.menuList.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.trim() === label);
+      if (!line) throw new Error(`no menu line ${label}`);
+      return line;
+    };
+    item('About Selvane').click();
     await bench.settle();
     expect(bench.screen()).toBe('aims');
-    item('Home')?.click();
+    item('Home').click();
     await bench.settle();
     expect(bench.screen()).toBe('index');
   });
@@ -78,7 +81,39 @@ describe('side menu', () => {
 describe('contact action', () => {
   it('mails the contact address from the first speed-dial action', async () => {
     bench = await makeScreen('index');
-    document.querySelector<HTMLElement>('#screen-fab [data-action="Contact"]')?.click();
+    control(document, '#screen-fab [data-action="Contact"]').click();
     expect(bench.phone.mails).toEqual(['office@selvane.test']);
+  });
+});
+
+describe('leaving a screen', () => {
+  it('aborts the requests the screen still waits for', async () => {
+    const signals: (AbortSignal | undefined)[] = [];
+    // a site that never answers: only the screen's own leaving ends the wait
+    const http: HttpPort = {
+      send(request) {
+        signals.push(request.signal);
+        return new Promise(() => undefined);
+      },
+    };
+    bench = await makeScreen('home', { store: { CategoryItem: 'News' }, http });
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false]);
+    await bench.navigate('aims');
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+  });
+
+  it('runs nothing of the screen when a promise it waited on settles afterwards', async () => {
+    bench = await makeScreen('aims');
+    const answers: ((online: boolean) => void)[] = [];
+    bench.phone.online = () => new Promise((resolve) => answers.push(resolve));
+    // home asks whether the phone is online before it loads anything
+    await bench.navigate('home');
+    await bench.navigate('aims');
+    expect(answers).toHaveLength(1);
+    for (const answer of answers) answer(true);
+    await bench.settle();
+    expect(bench.site.requests).toEqual([]);
+    expect(bench.alerts.shown).toEqual([]);
+    expect(bench.screen()).toBe('aims');
   });
 });

@@ -39,6 +39,9 @@ const cases: GuardCase[] = [
   ).map((screen) => ({ screen, store: OUT, lands: 'login' as const })),
   { screen: 'my-question', store: ANONYMOUS, lands: 'index', alert: NOT_ALLOWED_PAGE },
   { screen: 'post-a-question', store: ANONYMOUS, lands: 'index', alert: NOT_ALLOWED_TO_POST },
+  // signed out comes first: an anonymous role left from an earlier sign-in only needs signing in
+  { screen: 'my-question', store: { User_Role: 'anonymous' }, lands: 'login' },
+  { screen: 'post-a-question', store: { User_Role: 'anonymous' }, lands: 'login' },
   { screen: 'my-question', store: NO_ROLE, lands: 'my-question' },
   { screen: 'post-a-question', store: NO_ROLE, lands: 'post-a-question' },
   { screen: 'all-questions', store: ANONYMOUS, lands: 'all-questions' },

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { App } from '../src/app/app';
 import { SCREEN_IDS, type ScreenId } from '../src/app/screen-ids';
 import { SCREENS } from '../src/app/screens';
@@ -120,8 +121,18 @@ export interface BenchOptions {
   readonly http?: HttpPort;
 }
 
+// the real clock's timeout, taken before any test fakes the clock
+const realTimeout = globalThis.setTimeout;
+
+/**
+ * Lets pending replies, renders and zero-delay timers run. Under a fake clock each round moves
+ * it 1 ms, so zero-delay timers still run while longer pauses wait for the test to move it on.
+ */
 export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i += 1) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+    await new Promise<void>((resolve) => realTimeout(resolve, 0));
+  }
 }
 
 let loaded: Promise<unknown> | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
 import { INTERNAL_ERROR, INVALID_CREDENTIALS } from '../shell/texts';
-import { fill, marked, tap, watchFocus } from './test-kit';
+import { fill, marked, tap, watchFocus } from '../../test/kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
 import { INTERNAL_ERROR, SESSION_ENDED } from '../shell/texts';
 import { roleCaption } from './my-profile';
-import { field, fill, marked, tap, watchFocus } from './test-kit';
+import { field, fill, marked, tap, watchFocus } from '../../test/kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
-import { field, fill, marked, tap, watchFocus } from './test-kit';
+import { field, fill, marked, tap, watchFocus } from '../../test/kit';
 import { INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;

@@ -8,6 +8,7 @@ import './news-details';
 import './prayer-details';
 import '../feeds/index-screen';
 import { INTERNAL_ERROR, NO_CONNECTION } from '../shell/texts';
+import { control } from '../../test/kit';
 
 // the real clock, for letting module loads and replies through while the fake one stands still
 const realTimeout = globalThis.setTimeout;
@@ -67,9 +68,7 @@ async function flush(rounds = 30): Promise<void> {
 }
 
 async function openHome(store: Record<string, string>, lists: Lists = LISTS, online = true): Promise<ScreenBench> {
-  let opened: ScreenBench | undefined;
-  void makeScreen('home', { store, routes: siteRoutes(lists), online }).then((b) => (opened = b));
-  while (!opened) await flush(1);
+  const opened = await makeScreen('home', { store, routes: siteRoutes(lists), online });
   await flush();
   return opened;
 }
@@ -217,10 +216,10 @@ describe('home actions', () => {
     bench = await openHome({ CategoryItem: 'News' });
     await vi.advanceTimersByTimeAsync(500);
     await flush();
-    const line = bench.root.querySelector<HTMLElement>(`#${list} ion-item`);
-    expect(line?.dataset['action']).toBe(action);
-    expect(line?.dataset['value']).toBe(id);
-    line?.click();
+    const line = control(bench.root, `#${list} ion-item`);
+    expect(line.dataset['action']).toBe(action);
+    expect(line.dataset['value']).toBe(id);
+    line.click();
     await flush();
     expect(bench.screen()).toBe(screen);
     expect(location.hash).toBe(`#${screen}?${query}`);
@@ -229,7 +228,7 @@ describe('home actions', () => {
 
   it('switching tabs by hand shows another list and stores nothing', async () => {
     bench = await openHome({ CategoryItem: 'News' });
-    bench.root.querySelector<HTMLElement>('#Camps-tab-link')?.click();
+    control(bench.root, '#Camps-tab-link').click();
     await flush();
     expect(bench.root.querySelector('#camps-list')?.hasAttribute('hidden')).toBe(false);
     expect(bench.root.querySelector('#news-list')?.hasAttribute('hidden')).toBe(true);
@@ -243,7 +242,7 @@ describe('home actions', () => {
   ])('choosing $name stores it and reopens on the stored tab', async ({ value, slugs }) => {
     bench = await openHome({ CategoryItem: 'Prayer', State: 'south-news' });
     expect((bench.root.querySelector('#state') as unknown as { value: string }).value).toBe('south-news');
-    bench.root.querySelector<HTMLElement>('#News-tab-link')?.click();
+    control(bench.root, '#News-tab-link').click();
     const picker = bench.root.querySelector('#state') as HTMLElement & { value: string };
     picker.value = value;
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));

@@ -4,6 +4,7 @@ import type { ShareOutcome } from '../platform/phone';
 import { buildThread, postIdFromQuery } from './comments';
 import type { Comment } from '../site/records';
 import { INTERNAL_ERROR as ERROR } from '../shell/texts';
+import { tap as tapIn } from '../../test/kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => {
@@ -64,10 +65,7 @@ const urls = (b: ScreenBench): string[] => b.site.requests.map((r) => r.url.repl
 const text = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const cardArea = (b: ScreenBench): HTMLElement | null => b.root.querySelector('#ContentBindDiv');
 
-async function tap(b: ScreenBench, action: string): Promise<void> {
-  b.root.querySelector<HTMLElement>(`#ContentBindDiv [data-action="${action}"]`)?.click();
-  await b.settle();
-}
+const tap = (b: ScreenBench, action: string): Promise<void> => tapIn(b, action, '#ContentBindDiv');
 
 /** Each thread as "author | Rep. n | comment | posted | replies (badge text)". */
 const threads = (area: Element | null): string[] =>

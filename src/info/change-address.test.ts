@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeScreen, type ScreenBench } from '../../test/harness';
+import { field as fieldOf, press, type Field } from '../../test/kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -8,16 +9,9 @@ const MEMBER = { UID: 'grace', UID_id: '7', access_token: 'tok', User_Role: 'sub
 const IDS = ['FirstName', 'LastName', 'UserName', 'Category', 'Mobile', 'Email', 'State', 'City', 'EGF_EU'] as const;
 type Id = (typeof IDS)[number];
 
-type Field = HTMLElement & { value?: string; readonly?: boolean; setFocus?: () => Promise<void> };
-const field = (id: string): Field => {
-  const el = bench!.root.querySelector<Field>(`#${id}`);
-  if (!el) throw new Error(id);
-  return el;
-};
-const tap = async (id: string): Promise<void> => {
-  field(id).click();
-  await bench!.settle();
-};
+// the older screens' buttons carry no action name: they are tapped by id
+const field = (id: string): Field => fieldOf(bench!, id);
+const tap = (id: string): Promise<void> => press(bench!, `#${id}`);
 
 const GOOD: Record<Id, string> = {
   FirstName: 'Grace',

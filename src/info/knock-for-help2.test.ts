@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Route, type ScreenBench } from '../../test/harness';
 import { INTERNAL_ERROR, NOT_ALLOWED_PAGE } from '../shell/texts';
+import { field, fill, tap } from '../../test/kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -10,18 +11,9 @@ const ASK = 'GET /api/WebApi/GetPostQuestion/grace/Why-/Because./';
 // what my-question asks for once it opens
 const MY_LIST = { 'GET /wp-json/wp/v2/dwqa-question': { body: [] } };
 
-type Field = HTMLElement & { value?: string };
-const field = (id: string): Field => {
-  const el = bench!.root.querySelector<Field>(`#${id}`);
-  if (!el) throw new Error(id);
-  return el;
-};
-
 async function ask(title: string, description: string): Promise<void> {
-  field('Title').value = title;
-  field('Description').value = description;
-  bench!.root.querySelector<HTMLElement>('[data-action="CheckOutAskQuestion"]')?.click();
-  await bench!.settle();
+  fill(bench!, { Title: title, Description: description });
+  await tap(bench!, 'CheckOutAskQuestion');
 }
 
 describe('knock-for-help2: the replies', () => {
@@ -48,7 +40,7 @@ describe('knock-for-help2: the replies', () => {
     expect(bench.alerts.shown).toEqual(alerts);
     expect(bench.screen()).toBe(lands);
     expect(bench.busy.shown).toBe(false);
-    if (lands === 'knock-for-help2') expect([field('Title').value, field('Description').value]).toEqual(['Why?', 'Because.']);
+    if (lands === 'knock-for-help2') expect([field(bench!, 'Title').value, field(bench!, 'Description').value]).toEqual(['Why?', 'Because.']);
   });
 });
 
@@ -67,7 +59,7 @@ describe('knock-for-help2: the form', () => {
   ])('$name, nothing sent, no message', async ({ title, description, marks }) => {
     bench = await makeScreen('knock-for-help2', { store: MEMBER });
     await ask(title, description);
-    expect([field('Title').getAttribute('aria-invalid'), field('Description').getAttribute('aria-invalid')]).toEqual(marks);
+    expect([field(bench!, 'Title').getAttribute('aria-invalid'), field(bench!, 'Description').getAttribute('aria-invalid')]).toEqual(marks);
     expect(bench.site.requests).toEqual([]);
     expect(bench.alerts.shown).toEqual([]);
     expect(bench.busy.shown).toBe(false);

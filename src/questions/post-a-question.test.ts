@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
 import { INTERNAL_ERROR, NOT_ALLOWED_TO_POST } from '../shell/texts';
+import { field, fill, tap } from '../../test/kit';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -9,22 +10,14 @@ const MEMBER = { UID: 'grace', UID_id: '42', access_token: 'tok', User_Role: 'su
 const POST_ROUTE = 'POST /wp-json/wp/v2/dwqa-question/';
 const MY_LIST: Routes = { 'GET /wp-json/wp/v2/dwqa-question': { body: [] } };
 
-const field = (id: string): HTMLElement & { value?: string } => {
-  const el = bench!.root.querySelector<HTMLElement & { value?: string }>(`#${id}`);
-  if (!el) throw new Error(id);
-  return el;
-};
-
 async function submit(title: string, description: string): Promise<void> {
-  field('Title').value = title;
-  field('Description').value = description;
-  bench!.root.querySelector<HTMLElement>('[data-action="CheckOutAskQuestion"]')?.click();
-  await bench!.settle();
+  fill(bench!, { Title: title, Description: description });
+  await tap(bench!, 'CheckOutAskQuestion');
 }
 
 const marks = (): Record<string, string | null> => ({
-  Title: field('Title').getAttribute('aria-invalid'),
-  Description: field('Description').getAttribute('aria-invalid'),
+  Title: field(bench!, 'Title').getAttribute('aria-invalid'),
+  Description: field(bench!, 'Description').getAttribute('aria-invalid'),
 });
 
 const posts = (): number => bench!.site.requests.filter((r) => r.method === 'POST').length;
@@ -77,7 +70,7 @@ describe('CheckOutAskQuestion', () => {
     expect(bench.alerts.shown).toEqual(alerts);
     expect(bench.screen()).toBe(lands);
     expect(bench.busy.shown).toBe(false);
-    if (lands === 'post-a-question') expect(field('Title').value).toBe('Why?');
+    if (lands === 'post-a-question') expect(field(bench!, 'Title').value).toBe('Why?');
   });
 
   it.each([

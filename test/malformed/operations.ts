@@ -1,15 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ScreenId } from '../src/app/screen-ids';
-import { fetchHttp } from '../src/platform/http';
-import type { Json } from '../src/site/json';
-import { makeScreen, settle, type ScreenBench } from './harness';
-import { BAD_REPLIES, ODD_VALUES, type BadReply, type FakeResponse } from './fixtures/replies';
-import { INTERNAL_ERROR as INTERNAL, INVALID_CREDENTIALS, NO_CONNECTION, SESSION_ENDED } from '../src/shell/texts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenId } from '../../src/app/screen-ids';
+import { fetchHttp } from '../../src/platform/http';
+import type { Json } from '../../src/site/json';
+import { makeScreen, settle, type ScreenBench } from '../harness';
+import { fill, tap } from '../kit';
+import { BAD_REPLIES, ODD_VALUES, type BadReply, type FakeResponse } from '../fixtures/replies';
+import { INTERNAL_ERROR as INTERNAL, INVALID_CREDENTIALS, SESSION_ENDED } from '../../src/shell/texts';
 
 // Every site and older-API operation, each answered in every odd way a server can answer: the
 // screen shows its failure message or a safe reading, nothing throws, and no overlay is left up.
 // The replies go through the real HTTP port (with a short time limit), the real clients and
-// the real screens; only fetch is scripted.
+// the real screens; only fetch is scripted. The operations come in groups, one test file each,
+// so that the runner spreads them over its workers; the clock is a fake one, moved on by the
+// test, so that the time limit and home's pause cost no real time.
 
 const TIME_LIMIT_MS = 40;
 
@@ -102,32 +105,11 @@ function scriptedFetch(isTarget: (url: URL, method: string) => boolean, reply: B
   return state;
 }
 
-// ---- driving the forms
-
-interface Field extends HTMLElement {
-  value?: unknown;
-}
-
-function fill(bench: ScreenBench, values: Record<string, string>): void {
-  for (const [id, value] of Object.entries(values)) {
-    const field = bench.root.querySelector<Field>(`[id="${id}"]`);
-    if (!field) throw new Error(`no field ${id}`);
-    field.value = value;
-  }
-}
-
-async function tap(bench: ScreenBench, action: string): Promise<void> {
-  const control = bench.root.querySelector<HTMLElement>(`[data-action="${action}"]`);
-  if (!control) throw new Error(`no control ${action}`);
-  control.click();
-  await settle();
-}
-
 // ---- the operations, each with the screen that calls it
 
-type Outcome = 'failed' | 'odd';
+export type Outcome = 'failed' | 'odd';
 
-interface Operation {
+export interface Operation {
   readonly name: string;
   readonly screen: ScreenId;
   readonly store?: Record<string, string>;
@@ -151,7 +133,8 @@ const displayText = (value: Json | undefined): string => (JSON.stringify(value) 
 const isList = (value: Json | undefined): value is Json[] => Array.isArray(value);
 const none = (): readonly string[] => [];
 
-const OPERATIONS: readonly Operation[] = [
+/** The feeds: home and index2. */
+export const FEED_OPERATIONS: readonly Operation[] = [
   {
     name: 'FetchPosts (home, all three tabs)',
     screen: 'home',
@@ -184,6 +167,10 @@ const OPERATIONS: readonly Operation[] = [
           ? []
           : ['No data available for Top News', 'No data available for Prayer Points'],
   },
+];
+
+/** One post and its comments. */
+export const POST_OPERATIONS: readonly Operation[] = [
   {
     name: 'FetchPost (news-details)',
     screen: 'news-details',
@@ -233,6 +220,10 @@ const OPERATIONS: readonly Operation[] = [
     act: (bench) => tap(bench, 'GetComments'),
     alerts: none,
   },
+];
+
+/** Signing in and loading the member's own record. */
+export const SIGN_IN_OPERATIONS: readonly Operation[] = [
   {
     name: 'RequestPasswordToken (login)',
     screen: 'login',
@@ -274,6 +265,10 @@ const OPERATIONS: readonly Operation[] = [
       expect(bench.stored()['User_Role']).toBe('subscriber');
     },
   },
+];
+
+/** Changing the account: profile, password, registration. */
+export const ACCOUNT_OPERATIONS: readonly Operation[] = [
   {
     name: 'UpdateUser, profile (my-profile)',
     screen: 'my-profile',
@@ -322,17 +317,10 @@ const OPERATIONS: readonly Operation[] = [
       expect(bench.screen()).toBe('register');
     },
   },
-  {
-    name: 'GetCities (register)',
-    screen: 'register',
-    target: at('GET', /^\/api\/WebApi\/GetCities\//),
-    async act(bench) {
-      fill(bench, { State: 'North' });
-      await tap(bench, 'GetCities');
-    },
-    alerts: (outcome, value) =>
-      outcome === 'failed' ? [INTERNAL] : (isList(value) || typeof value === 'string') && value.length > 0 ? [] : ["Can't load Ctities"],
-  },
+];
+
+/** The questions and answers. */
+export const QUESTION_OPERATIONS: readonly Operation[] = [
   {
     name: 'FetchQuestions (all-questions)',
     screen: 'all-questions',
@@ -378,6 +366,21 @@ const OPERATIONS: readonly Operation[] = [
       expect(bench.screen()).toBe('post-a-question');
     },
   },
+];
+
+/** The older web API. */
+export const OLDER_API_OPERATIONS: readonly Operation[] = [
+  {
+    name: 'GetCities (register)',
+    screen: 'register',
+    target: at('GET', /^\/api\/WebApi\/GetCities\//),
+    async act(bench) {
+      fill(bench, { State: 'North' });
+      await tap(bench, 'GetCities');
+    },
+    alerts: (outcome, value) =>
+      outcome === 'failed' ? [INTERNAL] : (isList(value) || typeof value === 'string') && value.length > 0 ? [] : ["Can't load Ctities"],
+  },
   {
     name: 'GetForgotPassword (forgot-password)',
     screen: 'forgot-password',
@@ -422,78 +425,77 @@ const CASES: readonly Case[] = [
   ),
 ];
 
-const uncaught: unknown[] = [];
-const onUncaught = (reason: unknown): void => void uncaught.push(reason);
-beforeAll(() => {
-  process.on('unhandledRejection', onUncaught);
-  window.addEventListener('error', onUncaught);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onUncaught);
-  window.removeEventListener('error', onUncaught);
-});
+/** The whole table for these operations: every bad reply and every odd value, each a test. */
+export function checkOperations(operations: readonly Operation[]): void {
+  const uncaught: unknown[] = [];
+  const onUncaught = (reason: unknown): void => void uncaught.push(reason);
+  beforeAll(() => {
+    process.on('unhandledRejection', onUncaught);
+    window.addEventListener('error', onUncaught);
+  });
+  afterAll(() => {
+    process.off('unhandledRejection', onUncaught);
+    window.removeEventListener('error', onUncaught);
+  });
 
-let bench: ScreenBench | undefined;
-afterEach(() => {
-  bench?.close();
-  bench = undefined;
-  uncaught.length = 0;
-});
+  let bench: ScreenBench | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    bench?.close();
+    bench = undefined;
+    uncaught.length = 0;
+    vi.useRealTimers();
+  });
 
-describe.each(OPERATIONS)('$name', (operation) => {
-  it.each(CASES)('$name', async ({ outcome, refused, value, reply }) => {
-    const scripted = scriptedFetch(operation.target, reply.respond);
-    bench = await makeScreen(operation.screen, {
-      store: operation.store,
-      query: operation.query,
-      http: fetchHttp(TIME_LIMIT_MS, scripted.fetch),
-    });
-    await operation.act?.(bench);
-    const alerts = operation.alerts(outcome, value, refused);
-    // a session that ended asks the member to sign in anew; the screen is then left
-    const ended = alerts.includes(SESSION_ENDED);
-    const current = bench;
-    await vi.waitFor(
-      () => {
+  describe.each(operations)('$name', (operation) => {
+    it.each(CASES)('$name', async ({ outcome, refused, value, reply }) => {
+      const scripted = scriptedFetch(operation.target, reply.respond);
+      bench = await makeScreen(operation.screen, {
+        store: operation.store,
+        query: operation.query,
+        http: fetchHttp(TIME_LIMIT_MS, scripted.fetch),
+      });
+      await operation.act?.(bench);
+      const alerts = operation.alerts(outcome, value, refused);
+      // a session that ended asks the member to sign in anew; the screen is then left
+      const ended = alerts.includes(SESSION_ENDED);
+      const current = bench;
+      await untilSettled(() => {
         expect(scripted.served).toBeGreaterThan(0);
         expect(scripted.pending).toBe(0);
         expect(current.alerts.shown).toEqual(alerts);
         expect(current.busy.shown).toBe(false);
-      },
-      { timeout: 3000, interval: 10 },
-    );
-    await settle();
-    expect(bench.alerts.shown).toEqual(alerts);
-    expect(bench.busy.shown).toBe(false);
-    if (ended) {
-      // memory alerts are confirmed at once: login is already open
-      expect(bench.screen()).toBe('login');
-      expect(bench.stored()['UID']).toBeUndefined();
-    } else {
-      operation.check?.(bench, outcome, value);
+      });
+      await settle();
+      expect(bench.alerts.shown).toEqual(alerts);
+      expect(bench.busy.shown).toBe(false);
+      if (ended) {
+        // memory alerts are confirmed at once: login is already open
+        expect(bench.screen()).toBe('login');
+        expect(bench.stored()['UID']).toBeUndefined();
+      } else {
+        operation.check?.(bench, outcome, value);
+      }
+      expect(uncaught).toEqual([]);
+    });
+  });
+}
+
+/**
+ * Moves the fake clock on, 10 ms a step, until the check passes; past a few seconds of it (time
+ * limits and pauses included) the check's own failure fails the test.
+ */
+async function untilSettled(check: () => void, limitMs = 3000): Promise<void> {
+  for (let waited = 0; ; waited += 10) {
+    try {
+      check();
+      return;
+    } catch (failure) {
+      if (waited >= limitMs) throw failure;
     }
-    expect(uncaught).toEqual([]);
-  });
-});
-
-describe('no connection at all', () => {
-  // the phone says it is offline: the screens a member would otherwise wait on say so at once
-  it('home warns and asks the site for nothing', async () => {
-    bench = await makeScreen('home', { store: { CategoryItem: 'News' }, online: false });
-    await vi.waitFor(() => expect(bench?.alerts.shown).toEqual([NO_CONNECTION]));
-    await settle();
-    expect(bench.site.requests).toEqual([]);
-    expect(bench.busy.shown).toBe(false);
-  });
-
-  it('sign-in warns, sends nothing and stores nothing', async () => {
-    bench = await makeScreen('login', { online: false });
-    fill(bench, { username: 'grace', password: 'walk-in-the-light' });
-    await tap(bench, 'CheckOutSignIn');
-    expect(bench.alerts.shown).toEqual([NO_CONNECTION]);
-    expect(bench.site.requests).toEqual([]);
-    expect(bench.stored()).toEqual({});
-    expect(bench.busy.shown).toBe(false);
-    expect(bench.screen()).toBe('login');
-  });
-});
+    await vi.advanceTimersByTimeAsync(10);
+    await settle(1);
+  }
+}

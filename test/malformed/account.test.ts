@@ -1,0 +1,3 @@
+import { ACCOUNT_OPERATIONS, checkOperations } from './operations';
+
+checkOperations(ACCOUNT_OPERATIONS);

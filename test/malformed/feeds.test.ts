@@ -1,0 +1,3 @@
+import { FEED_OPERATIONS, checkOperations } from './operations';
+
+checkOperations(FEED_OPERATIONS);

@@ -1,0 +1,3 @@
+import { OLDER_API_OPERATIONS, checkOperations } from './operations';
+
+checkOperations(OLDER_API_OPERATIONS);

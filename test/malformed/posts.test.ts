@@ -1,0 +1,3 @@
+import { POST_OPERATIONS, checkOperations } from './operations';
+
+checkOperations(POST_OPERATIONS);

@@ -1,0 +1,3 @@
+import { QUESTION_OPERATIONS, checkOperations } from './operations';
+
+checkOperations(QUESTION_OPERATIONS);
