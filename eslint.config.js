@@ -14,14 +14,14 @@ export default tseslint.config(
     },
   },
   {
-    // HTML reaches the page through lit-html's templates and the sanitizer (src/feeds/sanitizer.ts)
+    // HTML reaches the page through lit-html's templates and the sanitizer (src/shell/sanitizer.ts)
     // only: lit-html's unsafe directives would pass any string through its own Trusted Types policy
     files: ['src/**/*.ts'],
-    ignores: ['src/feeds/sanitizer.ts', 'src/**/*.test.ts'],
+    ignores: ['src/shell/sanitizer.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['lit-html/directives/unsafe-*'], message: 'Show site HTML with richText from src/feeds/rich-text.ts.' }] },
+        { patterns: [{ group: ['lit-html/directives/unsafe-*'], message: 'Show site HTML with richText from src/shell/rich-text.ts.' }] },
       ],
       'no-restricted-syntax': [
         'error',

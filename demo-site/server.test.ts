@@ -645,7 +645,7 @@ describe('the older web API', () => {
     expect(all.ok && all.body.map((q) => q.title)).toContain('Where- And when?');
     expect(replyLength(await l.GetCities('North'))).toBe(4);
     const none = await l.GetCities('Atlantis');
-    expect([none.failed, replyLength(none)]).toEqual([false, 0]);
+    expect([none.ok, replyLength(none)]).toEqual([true, 0]);
     expect(await raw('GET', 'api/WebApi/GetNothing/x/')).toMatchObject({ status: 404 });
   });
 });

@@ -10,7 +10,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
 import { startIonic, startMenuComponents } from './app/ionic';
 import { parseHash } from './app/address';
-import type { ScreenId } from './app/screen-ids';
+import type { ScreenId } from './shell/screen-ids';
 import { SCREENS } from './app/screens';
 import { platformHttp } from './platform/http';
 import { localStorageKv } from './platform/kv';
@@ -23,9 +23,9 @@ import { installDefaultPolicy } from './shell/trusted-types';
 import './feeds/index-screen';
 
 function frameElement<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
+  const element = document.querySelector<T>(`#${id}`);
   if (!element) throw new Error(`the page lacks #${id}`);
-  return element as T;
+  return element;
 }
 
 // Start-up runs in a few short tasks rather than one long one, so that the page can paint and

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScreenId } from '../src/app/screen-ids';
+import type { ScreenId } from '../src/shell/screen-ids';
 import { makeScreen, type ScreenBench } from './harness';
 import { NOT_ALLOWED_PAGE, NOT_ALLOWED_TO_POST } from '../src/shell/texts';
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { App } from '../src/app/app';
-import { SCREEN_IDS, type ScreenId } from '../src/app/screen-ids';
+import { SCREEN_IDS, type ScreenId } from '../src/shell/screen-ids';
 import { SCREENS } from '../src/app/screens';
 import type { HttpOutcome, HttpPort, HttpRequest } from '../src/platform/http';
 import { memoryKv } from '../src/platform/kv';
@@ -147,8 +147,9 @@ export async function makeScreen(id: ScreenId, options: BenchOptions = {}): Prom
   frame.innerHTML = `<ion-menu id="side-menu"><ion-list id="Menu"></ion-list></ion-menu>
     <div id="main"><span id="screen-title"></span><div id="screen-content"></div><div id="screen-fab"></div></div>`;
   document.body.append(frame);
-  const byId = (name: string): HTMLElement => {
-    const element = frame.querySelector<HTMLElement>(`#${name}`);
+  // the frame's ion-* elements stay plain here: Ionic does not start under happy-dom
+  const byId = <T extends HTMLElement = HTMLElement>(name: string): T => {
+    const element = frame.querySelector<T>(`#${name}`);
     if (!element) throw new Error(name);
     return element;
   };

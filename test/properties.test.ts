@@ -1,10 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SCREEN_IDS, type ScreenId } from '../src/app/screen-ids';
+import { SCREEN_IDS, type ScreenId } from '../src/shell/screen-ids';
 import { postIdFromQuery } from '../src/feeds/comments';
-import { categorySlug } from '../src/feeds/feed-tabs';
+import { categorySlug, FEED_TABS, type FeedTab } from '../src/feeds/feed-tabs';
 import { memoryKv } from '../src/platform/kv';
-import { FEED_TABS, type FeedTab } from '../src/shell/feed-tab';
 import { LocalStore, STORE_KEYS } from '../src/shell/store';
 import { LegacyApiClient } from '../src/site/legacy-client';
 import { SiteClient } from '../src/site/site-client';

@@ -26,7 +26,7 @@ export async function CheckOutForgotPassword(ctx: ScreenContext): Promise<void> 
     return;
   }
   const reply = await ctx.legacy.GetForgotPassword(form.UserName, form.Email, form.Mobile);
-  if (reply.failed) {
+  if (!reply.ok) {
     await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
     return;
@@ -63,7 +63,7 @@ const screen: ScreenModule = {
   open(ctx) {
     defineFormElements();
     render(view(ctx), ctx.root);
-    const mobile = elementById(ctx, 'Mobile');
+    const mobile = elementById<HTMLIonInputElement>(ctx, 'Mobile');
     if (mobile) ctx.onDispose(DigitsOnlyFilter(mobile));
   },
 };

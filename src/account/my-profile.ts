@@ -123,7 +123,7 @@ export async function GetProfile(ctx: ScreenContext): Promise<void> {
   show(ctx, { kind: 'viewing', user });
   ctx.busy.hide();
   ctx.menu.setLineVisible('postaquestion-link', !IsAnonymousRole(ctx.store));
-  const mobile = elementById(ctx, 'Mobile');
+  const mobile = elementById<HTMLIonInputElement>(ctx, 'Mobile');
   if (mobile) ctx.onDispose(DigitsOnlyFilter(mobile));
 }
 
@@ -131,7 +131,7 @@ export function CheckOutEdit(ctx: ScreenContext): void {
   const state = states.get(ctx.root);
   if (state?.kind !== 'viewing') return;
   show(ctx, { kind: 'editing', user: state.user });
-  const field = elementById<HTMLElement & { setFocus?: () => Promise<void> }>(ctx, 'State');
+  const field = elementById<HTMLIonInputElement>(ctx, 'State');
   if (typeof field?.setFocus === 'function') void field.setFocus();
   else field?.focus();
 }

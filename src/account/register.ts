@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { personAddOutline, searchOutline } from 'ionicons/icons';
+import type { InputInputEventDetail, IonInputCustomEvent, IonSelectCustomEvent, SelectChangeEventDetail } from '@ionic/core/components';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { EmailRule, MatchRule, MobileRule, PasswordLengthRule, RequiredRule } from '../shell/validation';
 import { replyLength, type LegacyReply } from '../site/legacy-client';
@@ -50,8 +51,8 @@ export async function CheckOutSignUp(ctx: ScreenContext): Promise<void> {
 
 /** The city names of a `GetCities` reply that is a list; the site may send other shapes. */
 export function cityNames(reply: LegacyReply): string[] {
-  if (reply.failed || !Array.isArray(reply.value)) return [];
-  const names = reply.value.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
+  if (!reply.ok || !Array.isArray(reply.body)) return [];
+  const names = reply.body.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
   return [...new Set(names)];
 }
 
@@ -67,28 +68,24 @@ export async function GetCities(ctx: ScreenContext, view: RegisterView, state: s
   ctx.root.inert = false;
   view.cities = cityNames(reply);
   renderForm(ctx, view);
-  if (reply.failed) await ctx.alert(INTERNAL_ERROR);
+  if (!reply.ok) await ctx.alert(INTERNAL_ERROR);
   else if (replyLength(reply) === 0) await ctx.alert("Can't load Ctities");
 }
 
-interface ValueElement extends HTMLElement {
-  value?: unknown;
-}
-
 const stateText = (ctx: ScreenContext): string => {
-  const value = elementById<ValueElement>(ctx, 'State')?.value;
+  const value = elementById<HTMLIonInputElement>(ctx, 'State')?.value;
   return value === undefined || value === null ? '' : String(value);
 };
 
-function chooseCity(ctx: ScreenContext, event: Event): void {
-  const chosen = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-  const city = elementById<ValueElement>(ctx, 'City');
+function chooseCity(ctx: ScreenContext, event: IonSelectCustomEvent<SelectChangeEventDetail>): void {
+  const chosen: unknown = event.detail?.value;
+  const city = elementById<HTMLIonInputElement>(ctx, 'City');
   if (city && typeof chosen === 'string') city.value = chosen;
 }
 
-function forgetCities(ctx: ScreenContext, view: RegisterView, event: Event): void {
+function forgetCities(ctx: ScreenContext, view: RegisterView, event: IonInputCustomEvent<InputInputEventDetail>): void {
   // a list of another state's cities must not be offered once the state is changed
-  if (view.cities.length === 0 || (event.target as HTMLElement | null)?.id !== 'State') return;
+  if (view.cities.length === 0 || event.target?.id !== 'State') return;
   view.cities = [];
   renderForm(ctx, view);
 }
@@ -104,7 +101,7 @@ const cityChooser = (ctx: ScreenContext, view: RegisterView): unknown =>
             label-placement="stacked"
             interface="popover"
             placeholder="Cities of the state"
-            @ionChange=${(event: Event) => chooseCity(ctx, event)}
+            @ionChange=${(event: IonSelectCustomEvent<SelectChangeEventDetail>) => chooseCity(ctx, event)}
           >
             ${view.cities.map((city) => html`<ion-select-option .value=${city}>${city}</ion-select-option>`)}
           </ion-select>
@@ -118,7 +115,7 @@ const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
       <h1>Create your account</h1>
     </div>
     <p class="muted">Every field is needed. You sign in with your new user name once the account is made.</p>
-    <ion-list class="account-fields" @ionInput=${(event: Event) => forgetCities(ctx, view, event)}>
+    <ion-list class="account-fields" @ionInput=${(event: IonInputCustomEvent<InputInputEventDetail>) => forgetCities(ctx, view, event)}>
       ${inputField({ id: 'FirstName', label: 'First Name *', autocomplete: 'given-name' })}
       ${inputField({ id: 'LastName', label: 'Last Name *', autocomplete: 'family-name' })}
       ${inputField({ id: 'UserName', label: 'User Name *', autocomplete: 'username' })}

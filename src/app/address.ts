@@ -1,4 +1,4 @@
-import { isScreenId, type ScreenId } from './screen-ids';
+import { isScreenId, type ScreenId } from '../shell/screen-ids';
 
 // A screen's address: "#", the screen id and, with a query, "?" and the query.
 

@@ -1,20 +1,21 @@
-import { html, nothing, render } from 'lit-html';
-import { arrowUpOutline, ellipsisVertical, mailOutline } from 'ionicons/icons';
+import { nothing, render } from 'lit-html';
 import type { HttpPort } from '../platform/http';
 import type { KeyValuePort } from '../platform/kv';
 import type { PhonePort } from '../platform/phone';
 import type { AlertPort } from '../shell/alert';
 import type { BusyOverlay } from '../shell/busy';
+import type { ScreenId } from '../shell/screen-ids';
 import { ApplyMenuVisibility, renderMenu, setMenuLineVisible, type MenuTap } from '../shell/menu';
 import type { Settings } from '../shell/settings';
 import { LocalStore } from '../shell/store';
+import { renderSpeedDial } from '../shell/speed-dial';
 import { NO_CONNECTION, SESSION_ENDED } from '../shell/texts';
+import { showToast } from '../shell/toast';
 import { LegacyApiClient } from '../site/legacy-client';
 import { SiteClient } from '../site/site-client';
 import { hashOf, parseHash } from './address';
 import type { ScreenContext, ScreenModule } from './context';
 import { BUSY_AT_OPEN, GUARDS, passesGuard } from './guards';
-import type { ScreenId } from './screen-ids';
 import { SCREENS } from './screens';
 
 export interface AppPorts {
@@ -33,14 +34,6 @@ interface Shown {
   readonly disposers: (() => void)[];
 }
 
-interface MenuElement extends HTMLElement {
-  close?: () => Promise<boolean>;
-}
-
-interface ContentElement extends HTMLElement {
-  scrollToTop?: (duration?: number) => Promise<void>;
-}
-
 /**
  * Owns the one shown screen. Opening a screen disposes the previous one (its DOM, its
  * requests, timers and dialogs) and runs the opening sequence: menu, overlay, guard, load.
@@ -54,10 +47,10 @@ export class App {
   constructor(
     private readonly ports: AppPorts,
     private readonly frame: {
-      readonly menu: MenuElement;
+      readonly menu: HTMLIonMenuElement;
       readonly menuList: HTMLElement;
       readonly title: HTMLElement;
-      readonly content: ContentElement;
+      readonly content: HTMLIonContentElement;
       readonly fab: HTMLElement;
     },
   ) {
@@ -193,7 +186,6 @@ export class App {
       phone,
       menu: { setLineVisible: (controlId, visible) => setMenuLineVisible(this.frame.menuList, controlId, visible) },
       alert: (message) => live(alerts.show(message, { signal })),
-      alertTitled: (title, message) => void alerts.show(message, { title, signal }),
       navigate: (id, q) => {
         if (!signal.aborted) this.navigate(id, q ?? '');
       },
@@ -217,6 +209,7 @@ export class App {
   }
 
   private onMenuTap(tap: MenuTap): void {
+    // the frame's Ionic elements stay plain where Ionic does not start (unit tests): their methods may be missing
     void this.frame.menu.close?.();
     if (tap.kind === 'open') this.navigate(tap.screen);
     else if (tap.kind === 'logout') this.GetLogout();
@@ -245,78 +238,9 @@ export class App {
   }
 
   private renderSpeedDial(): void {
-    const contact = (): void => this.ports.phone.mail(this.ports.settings.contact_email);
-    const toTop = (): void => void this.frame.content.scrollToTop?.(300);
-    render(
-      html`<ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button aria-label="More actions" size="small">
-          <ion-icon .icon=${ellipsisVertical} aria-hidden="true"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-list side="top">
-          <ion-fab-button data-action="Contact" aria-label="Contact us by e-mail" @click=${contact}>
-            <ion-icon .icon=${mailOutline} aria-hidden="true"></ion-icon>
-          </ion-fab-button>
-          <ion-fab-button aria-label="Back to top" @click=${toTop}>
-            <ion-icon .icon=${arrowUpOutline} aria-hidden="true"></ion-icon>
-          </ion-fab-button>
-        </ion-fab-list>
-      </ion-fab>`,
-      this.frame.fab,
-    );
-    void defineSpeedDial();
-  }
-}
-
-// The speed dial and the toast are loaded when first needed: the landing screen does not wait
-// for their code. Until defined, the speed dial stays out of sight (app.css).
-let speedDialDefined: Promise<void> | null = null;
-function defineSpeedDial(): Promise<void> {
-  speedDialDefined ??= Promise.all([
-    import('@ionic/core/components/ion-fab.js'),
-    import('@ionic/core/components/ion-fab-button.js'),
-    import('@ionic/core/components/ion-fab-list.js'),
-  ]).then(
-    (modules) => {
-      for (const module of modules) module.defineCustomElement();
-    },
-    () => {
-      // offline before the code arrived: try again with the next screen
-      speedDialDefined = null;
-    },
-  );
-  return speedDialDefined;
-}
-
-let toastDefined: Promise<void> | null = null;
-function defineToast(): Promise<void> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => module.defineCustomElement(),
-    () => {
-      toastDefined = null;
-    },
-  );
-  return toastDefined;
-}
-
-interface ToastElement extends HTMLElement {
-  message?: string;
-  duration?: number;
-  present?: () => Promise<void>;
-  dismiss?: () => Promise<boolean>;
-}
-
-function showToast(message: string, signal: AbortSignal): void {
-  const toast = document.createElement('ion-toast') as ToastElement;
-  toast.message = message; // a plain-text property: never parsed as HTML
-  toast.duration = 3000;
-  toast.setAttribute('role', 'status');
-  document.body.append(toast);
-  toast.addEventListener('didDismiss', () => toast.remove());
-  signal.addEventListener('abort', () => toast.remove(), { once: true });
-  // the element is there at once; it shows once its code has arrived
-  void defineToast()
-    .then(() => customElements.whenDefined('ion-toast'))
-    .then(() => {
-      if (toast.isConnected) void toast.present?.();
+    renderSpeedDial(this.frame.fab, {
+      contact: () => this.ports.phone.mail(this.ports.settings.contact_email),
+      toTop: () => void this.frame.content.scrollToTop?.(300),
     });
+  }
 }

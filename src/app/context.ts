@@ -4,7 +4,7 @@ import type { Settings } from '../shell/settings';
 import type { LocalStore } from '../shell/store';
 import type { LegacyApiClient } from '../site/legacy-client';
 import type { SiteClient } from '../site/site-client';
-import type { ScreenId } from './screen-ids';
+import type { ScreenId } from '../shell/screen-ids';
 
 /** What a screen's code gets: the shell, the site clients and the phone, bound to this screen. */
 export interface ScreenContext {
@@ -24,8 +24,6 @@ export interface ScreenContext {
   readonly menu: MenuControl;
   /** A plain alert: resolves on OK, never once the screen is gone. */
   alert(message: string): Promise<void>;
-  /** A titled alert: the caller goes on at once. */
-  alertTitled(title: string, message: string): void;
   /** Leaves this screen for another; nothing of this screen runs afterwards. */
   navigate(id: ScreenId, query?: string): void;
   /** A one-shot timer, dropped when the screen is left. */

@@ -1,5 +1,5 @@
 import { IsAnonymousRole, IsSignedIn, type LocalStore } from '../shell/store';
-import type { ScreenId } from './screen-ids';
+import type { ScreenId } from '../shell/screen-ids';
 import { NOT_ALLOWED_PAGE, NOT_ALLOWED_TO_POST } from '../shell/texts';
 
 // The check each screen runs as it opens, tested in the order given.

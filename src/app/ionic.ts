@@ -16,7 +16,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 // The Ionic components of the frame. Each screen defines the further ones it uses itself,
 // with `defineCustomElement` from '@ionic/core/components/ion-<name>.js'. The speed dial and
-// the toast are loaded when first shown (see app.ts): the landing screen does not wait for them.
+// the toast are loaded when first shown (see speed-dial.ts and toast.ts in shell/): the landing screen does not wait for them.
 
 export function startIonic(): void {
   document.documentElement.classList.add('ion-ce');

@@ -1,5 +1,5 @@
 import type { ScreenModule } from './context';
-import type { ScreenId } from './screen-ids';
+import type { ScreenId } from '../shell/screen-ids';
 
 // The screen registry: each screen's code is loaded when it is first opened.
 

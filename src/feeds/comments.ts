@@ -1,5 +1,5 @@
 import type { Comment } from '../site/records';
-import { displayDate } from './display';
+import { displayDate } from '../shell/display';
 
 // A top-level comment with its replies, as the post screens show it.
 

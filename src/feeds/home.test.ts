@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
-import type { FeedTab } from '../shell/feed-tab';
-import { TAB_INFO, categorySlug } from './feed-tabs';
+import { TAB_INFO, categorySlug, type FeedTab } from './feed-tabs';
 // loaded up front, so that opening them takes no real time under the fake clock
 import './home';
 import './news-details';

@@ -7,15 +7,25 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
+import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
 import { imageOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { GetFullPrayerPoint, GetFullTopNews } from '../app/post-links';
-import { FEED_TABS, isFeedTab, type FeedTab } from '../shell/feed-tab';
 import type { Post } from '../site/records';
-import { plainSummary } from './display';
-import { DEFERRAL_MS, LOAD_ORDER, TAB_INFO, categorySlug } from './feed-tabs';
+import { plainSummary } from '../shell/display';
+import {
+  DEFERRAL_MS,
+  FEED_TABS,
+  GetFullPrayerPoint,
+  GetFullTopNews,
+  LOAD_ORDER,
+  TAB_INFO,
+  categorySlug,
+  isFeedTab,
+  openPost,
+  type FeedTab,
+} from './feed-tabs';
 import { REGIONS } from './regions';
-import { prepareRichTitle, richTitle } from './rich-text';
+import { prepareRichTitle, richTitle } from '../shell/rich-text';
 import './feeds.css';
 import { INTERNAL_ERROR } from '../shell/texts';
 
@@ -29,7 +39,7 @@ const PAGE_SIZE = 10;
 export interface FeedItem {
   readonly postId: number | undefined;
   readonly tab: FeedTab;
-  /** The picture's address; empty for no picture. Prayer lines never have one. */
+  /** The picture's address; empty for no picture. Lines of a tab without pictures never have one. */
   readonly thumbnail: string;
   readonly title: string;
   readonly summary: string;
@@ -81,11 +91,12 @@ async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
     draw(ctx);
     return;
   }
-  const posts: readonly Post[] = tab === 'Camps' ? [...result.body].reverse() : result.body;
+  const { reversed, pictures } = TAB_INFO[tab];
+  const posts: readonly Post[] = reversed ? [...result.body].reverse() : result.body;
   const items: FeedItem[] = [];
   for (const post of posts) {
-    // one picture request at a time, in line order; Prayer lines show an icon instead
-    const picture = tab === 'Prayer' ? undefined : ctx.site.FetchFeaturedImageUrl(post);
+    // one picture request at a time, in line order; a tab without pictures shows an icon instead
+    const picture = pictures ? ctx.site.FetchFeaturedImageUrl(post) : undefined;
     // the line's texts are made while the picture's address is on its way
     const summary = plainSummary(post.content);
     prepareRichTitle(post.title);
@@ -145,20 +156,13 @@ export function FilterByState(ctx: ScreenContext, value: string): void {
   ctx.navigate('home');
 }
 
-function tapLine(ctx: ScreenContext, item: FeedItem): void {
-  const id = item.postId ?? '';
-  if (item.tab === 'Prayer') GetFullPrayerPoint(ctx, id);
-  else GetFullTopNews(ctx, id, item.tab);
-}
-
 // ---- view
 
-interface ValueEvent extends Event {
-  readonly detail: { readonly value?: unknown };
-}
+type ChangeEvent = IonSelectCustomEvent<SelectChangeEventDetail> | IonSegmentCustomEvent<SegmentChangeEventDetail>;
 
-const valueOf = (event: Event): string => {
-  const value = (event as ValueEvent).detail?.value ?? (event.target as { value?: unknown } | null)?.value;
+// the detail may be missing on a change not sent by Ionic; the element's value then stands
+const valueOf = (event: ChangeEvent): string => {
+  const value: unknown = event.detail?.value ?? event.target?.value;
   return value === undefined || value === null ? '' : String(value);
 };
 
@@ -176,7 +180,7 @@ const skeletonLines = (): unknown =>
   );
 
 const thumbnail = (item: FeedItem): unknown => {
-  if (item.tab === 'Prayer') {
+  if (!TAB_INFO[item.tab].pictures) {
     return html`<ion-avatar slot="start" class="feed-thumb feed-thumb-icon">
       <ion-icon .icon=${imageOutline} aria-hidden="true"></ion-icon>
     </ion-avatar>`;
@@ -193,9 +197,9 @@ const line = (ctx: ScreenContext, item: FeedItem): unknown => html`
     button
     detail="false"
     class="feed-line"
-    data-action=${item.tab === 'Prayer' ? 'GetFullPrayerPoint' : 'GetFullTopNews'}
+    data-action=${TAB_INFO[item.tab].detail}
     data-value=${item.postId ?? ''}
-    @click=${() => tapLine(ctx, item)}
+    @click=${() => openPost(ctx, item.tab, item.postId ?? '')}
   >
     ${thumbnail(item)}
     <ion-label class="ion-text-wrap">
@@ -229,7 +233,7 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
       label="Region"
       interface="popover"
       .value=${state.region}
-      @ionChange=${(event: Event) => FilterByState(ctx, valueOf(event))}
+      @ionChange=${(event: IonSelectCustomEvent<SelectChangeEventDetail>) => FilterByState(ctx, valueOf(event))}
     >
       ${REGIONS.map((region) => html`<ion-select-option value=${region.value}>${region.label}</ion-select-option>`)}
     </ion-select>
@@ -237,7 +241,7 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
   <ion-segment
     class="home-tabs"
     .value=${state.active}
-    @ionChange=${(event: Event) => {
+    @ionChange=${(event: IonSegmentCustomEvent<SegmentChangeEventDetail>) => {
       const tab = valueOf(event);
       if (isFeedTab(tab)) showTab(ctx, tab);
     }}

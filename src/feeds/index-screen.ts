@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { flameOutline, handLeftOutline, newspaperOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import type { FeedTab } from '../shell/feed-tab';
+import type { FeedTab } from './feed-tabs';
 import { HasMemberRole } from '../shell/store';
 
 // The landing screen: one tile per home tab, usable once the phone is ready.

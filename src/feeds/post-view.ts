@@ -11,8 +11,8 @@ import { arrowBackOutline, chatbubblesOutline, shareSocialOutline } from 'ionico
 import type { ScreenContext, ScreenModule } from '../app/context';
 import type { Comment, Post } from '../site/records';
 import { buildThread, postIdFromQuery, type CommentThread } from './comments';
-import { decodeReferences, displayDate } from './display';
-import { prepareRichText, richText } from './rich-text';
+import { decodeReferences, displayDate } from '../shell/display';
+import { prepareRichText, richText } from '../shell/rich-text';
 import './feeds.css';
 import { INTERNAL_ERROR } from '../shell/texts';
 

@@ -46,7 +46,7 @@ const screen: ScreenModule = {
       profileFormView(ctx, 'Your contact details. Tap Edit, fill in every field, then tap Update to have them checked.', () => void CheckOutUpdate(ctx)),
       ctx.root,
     );
-    const mobile = ctx.root.querySelector<HTMLElement>('#Mobile');
+    const mobile = ctx.root.querySelector<HTMLIonInputElement>('#Mobile');
     if (mobile) ctx.onDispose(DigitsOnlyFilter(mobile));
   },
 };

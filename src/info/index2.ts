@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { GetFullPrayerPoint, GetFullTopNews } from '../app/post-links';
-import { plainSummary } from '../feeds/display';
-import { richText } from '../feeds/rich-text';
+import { GetFullPrayerPoint, GetFullTopNews } from '../feeds/feed-tabs';
+import { plainSummary } from '../shell/display';
+import { richText } from '../shell/rich-text';
 import type { Post } from '../site/records';
 import { LANDING_CAROUSEL, startCarousel } from './carousel';
 import './info.css';

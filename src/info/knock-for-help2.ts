@@ -48,7 +48,7 @@ async function askQuestion(ctx: ScreenContext): Promise<void> {
     return;
   }
   const reply = await ctx.legacy.GetPostQuestion(ctx.store.read('UID') ?? '', title, description);
-  if (reply.failed) {
+  if (!reply.ok) {
     await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
     return;

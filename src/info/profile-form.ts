@@ -20,11 +20,6 @@ export const PROFILE_FIELDS = [
 
 export type ProfileFieldId = (typeof PROFILE_FIELDS)[number]['id'];
 
-interface EditableField extends HTMLElement {
-  readonly?: boolean;
-  setFocus?: () => Promise<void>;
-}
-
 export const defineProfileForm = (): void => defineInput();
 
 export const profileFormView = (
@@ -57,14 +52,14 @@ export const profileFormView = (
 /** Unlocks all nine fields for editing, swaps Edit for Update and starts at the first name. */
 export function CheckOutEdit(ctx: ScreenContext): void {
   for (const { id } of PROFILE_FIELDS) {
-    const field = ctx.root.querySelector<EditableField>(`[id="${id}"]`);
+    const field = ctx.root.querySelector<HTMLIonInputElement>(`[id="${id}"]`);
     if (!field) continue;
     field.readonly = false;
     field.removeAttribute('readonly');
   }
   ctx.root.querySelector('#Edit')?.setAttribute('hidden', '');
   ctx.root.querySelector('#Update')?.removeAttribute('hidden');
-  const first = ctx.root.querySelector<EditableField>('#FirstName');
+  const first = ctx.root.querySelector<HTMLIonInputElement>('#FirstName');
   if (typeof first?.setFocus === 'function') void first.setFocus();
   else first?.focus();
 }

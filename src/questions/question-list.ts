@@ -5,10 +5,11 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
+import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import type { ScreenContext } from '../app/context';
 import type { Answer, Question } from '../site/records';
-import { displayDate } from '../feeds/display';
-import { prepareRichText, richText } from '../feeds/rich-text';
+import { displayDate } from '../shell/display';
+import { prepareRichText, richText } from '../shell/rich-text';
 import './questions.css';
 import { INTERNAL_ERROR } from '../shell/texts';
 
@@ -201,10 +202,6 @@ export function defineListElements(): void {
   }
 }
 
-interface RefreshEvent extends Event {
-  readonly detail?: { complete?: () => void };
-}
-
 /** Pull-to-refresh opens the screen anew, which fetches everything again. */
 function mountRefresher(ctx: ScreenContext): void {
   const host = ctx.root.closest('ion-content') ?? ctx.root;
@@ -213,7 +210,8 @@ function mountRefresher(ctx: ScreenContext): void {
   render(
     html`<ion-refresher
       slot="fixed"
-      @ionRefresh=${(event: RefreshEvent) => {
+      @ionRefresh=${(event: IonRefresherCustomEvent<RefresherEventDetail>) => {
+        // detail and complete are missing on a refresh not sent by Ionic
         event.detail?.complete?.();
         ctx.navigate(ctx.id);
       }}

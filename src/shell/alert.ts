@@ -1,8 +1,7 @@
-// The alert dialog: a modal message with one OK button. A plain alert holds its caller until
-// OK; a titled alert lets its caller go on. An alert shown while another is up waits behind it.
+// The alert dialog: a modal message with one OK button that holds its caller until OK. An
+// alert shown while another is up waits behind it.
 
 export interface AlertOptions {
-  readonly title?: string;
   /** Removing the dialog without OK (the screen was left): the caller is never resumed. */
   readonly signal?: AbortSignal;
 }
@@ -14,7 +13,6 @@ export interface AlertPort {
 
 interface Pending {
   readonly message: string;
-  readonly title: string | undefined;
   readonly resolve: () => void;
   readonly signal: AbortSignal | undefined;
 }
@@ -50,16 +48,7 @@ export function domAlerts(doc: Document = document): AlertPort {
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-describedby', `${id}-message`);
-    if (entry.title !== undefined) {
-      const heading = doc.createElement('h2');
-      heading.id = `${id}-title`;
-      heading.className = 'alert-title';
-      heading.textContent = entry.title;
-      dialog.setAttribute('aria-labelledby', heading.id);
-      dialog.append(heading);
-    } else {
-      dialog.setAttribute('aria-label', 'Message');
-    }
+    dialog.setAttribute('aria-label', 'Message');
     const message = doc.createElement('p');
     message.id = `${id}-message`;
     message.className = 'alert-message';
@@ -84,9 +73,9 @@ export function domAlerts(doc: Document = document): AlertPort {
   return {
     show(message, options = {}) {
       return new Promise<void>((resolve) => {
-        const { signal, title } = options;
+        const { signal } = options;
         if (signal?.aborted) return;
-        const entry: Pending = { message, title, resolve, signal };
+        const entry: Pending = { message, resolve, signal };
         signal?.addEventListener(
           'abort',
           () => {
@@ -112,7 +101,7 @@ export function memoryAlerts(): AlertPort & { readonly shown: string[] } {
   return {
     shown,
     show(message, options) {
-      shown.push(options?.title !== undefined ? `${options.title}: ${message}` : message);
+      shown.push(message);
       return options?.signal?.aborted ? new Promise<void>(() => undefined) : Promise.resolve();
     },
   };

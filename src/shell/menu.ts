@@ -1,6 +1,6 @@
 import { html, render, nothing } from 'lit-html';
 import { businessOutline, cashOutline, helpCircleOutline, homeOutline, peopleOutline, personOutline } from 'ionicons/icons';
-import type { ScreenId } from '../app/screen-ids';
+import type { ScreenId } from './screen-ids';
 import { HasMemberRole, IsSignedIn, type LocalStore } from './store';
 
 // The side menu: the same lines on every screen, account lines shown by sign-in state and role.

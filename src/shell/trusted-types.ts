@@ -2,7 +2,7 @@ import type { TrustedTypesWindow } from 'trusted-types/lib';
 
 // The Trusted Types policies the page lets exist, and the page's default policy.
 //
-// - `selvane-sanitizer` (feeds/sanitizer.ts): the only one that turns site HTML into markup;
+// - `selvane-sanitizer` (shell/sanitizer.ts): the only one that turns site HTML into markup;
 // - `lit-html`: lit-html's own, which holds the app's templates (static text in the code);
 // - `default`: what the engine asks when a library puts a plain string into a sink. Ionic's
 //   ion-icon parses every icon's `data:` address and then inserts its drawing as an HTML

@@ -88,14 +88,11 @@ export class ValidationCascade {
   }
 }
 
-interface InputLike extends HTMLElement {
-  value?: unknown;
-  setFocus?: () => Promise<void>;
-}
+/** The elements a form field can be. Ionic's stay plain where Ionic does not start (unit tests). */
+export type FieldElement = HTMLIonInputElement | HTMLIonSelectElement | HTMLInputElement;
 
 /** A form field over a DOM element (an ion-input, ion-select or native input). */
-export function domField(element: HTMLElement): FormField {
-  const el = element as InputLike;
+export function domField(el: FieldElement): FormField {
   return {
     id: el.id,
     value: () => (el.value === undefined || el.value === null ? '' : String(el.value)),
@@ -104,7 +101,7 @@ export function domField(element: HTMLElement): FormField {
       el.classList.toggle('field-marked', marked);
     },
     focus() {
-      if (typeof el.setFocus === 'function') void el.setFocus();
+      if ('setFocus' in el && typeof el.setFocus === 'function') void el.setFocus();
       else el.focus();
     },
   };
@@ -112,14 +109,13 @@ export function domField(element: HTMLElement): FormField {
 
 /** Finds a field of the shown screen by its id. */
 export function fieldById(root: ParentNode, id: string): FormField {
-  const el = root.querySelector<HTMLElement>(`[id="${id}"]`);
+  const el = root.querySelector<FieldElement>(`[id="${id}"]`);
   if (!el) throw new Error(`no field ${id}`);
   return domField(el);
 }
 
 /** After every key release in the field, every character but the digits 0 to 9 is removed. */
-export function DigitsOnlyFilter(element: HTMLElement): () => void {
-  const el = element as InputLike;
+export function DigitsOnlyFilter(el: FieldElement): () => void {
   const onKeyUp = (): void => {
     const value = el.value === undefined || el.value === null ? '' : String(el.value);
     const digits = value.replace(/[^0-9]/g, '');

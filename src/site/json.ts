@@ -1,8 +1,26 @@
 // Safe readers for reply members: a member that is missing, null or of the wrong type reads
 // as absent, and no reply, however odd, makes a reader throw.
 
+import type { HttpOutcome } from '../platform/http';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
+
+/** The outcome of a call to either site: its reply's status and JSON body, or why there is none. */
+export type SiteResult<T> =
+  | { readonly ok: true; readonly status: number; readonly body: T }
+  | { readonly ok: false; readonly reason: string; readonly status?: number };
+
+export const failure = (reason: string, status?: number): { ok: false; reason: string; status?: number } =>
+  status === undefined ? { ok: false, reason } : { ok: false, reason, status };
+
+/** An answer outside 2xx, or one whose body is not JSON, is a failure like a request that failed. */
+export function jsonReply(outcome: HttpOutcome): SiteResult<Json> {
+  if (outcome.kind === 'error') return failure(outcome.reason);
+  if (outcome.status < 200 || outcome.status > 299) return failure(`status ${outcome.status}`, outcome.status);
+  const parsed = parseJson(outcome.text);
+  return parsed.ok ? { ok: true, status: outcome.status, body: parsed.value } : failure('not json');
+}
 
 export function parseJson(text: string): { ok: true; value: Json } | { ok: false } {
   try {

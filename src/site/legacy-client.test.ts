@@ -42,14 +42,14 @@ describe('legacy replies', () => {
   const route = (reply: Routes[string]): Routes => ({ 'GET /api/WebApi/GetCities/x/': reply });
 
   it.each([
-    { name: 'network failure', reply: { fail: 'network' as const } },
-    { name: 'error status with a recognised text', reply: { status: 500, body: 'Success' } },
-    { name: '404 page', reply: { status: 404, text: '<h1>Not found</h1>' } },
-    { name: 'not JSON', reply: { status: 200, text: 'Success' } },
-    { name: 'empty body', reply: { status: 200, text: '' } },
-  ])('$name is a failure', async ({ reply }) => {
+    { name: 'network failure', reply: { fail: 'network' as const }, failure: { ok: false, reason: 'network' } },
+    { name: 'error status with a recognised text', reply: { status: 500, body: 'Success' }, failure: { ok: false, reason: 'status 500', status: 500 } },
+    { name: '404 page', reply: { status: 404, text: '<h1>Not found</h1>' }, failure: { ok: false, reason: 'status 404', status: 404 } },
+    { name: 'not JSON', reply: { status: 200, text: 'Success' }, failure: { ok: false, reason: 'not json' } },
+    { name: 'empty body', reply: { status: 200, text: '' }, failure: { ok: false, reason: 'not json' } },
+  ])('$name is a failure', async ({ reply, failure }) => {
     const { c } = client(route(reply));
-    expect(await c.GetCities('x')).toEqual({ failed: true });
+    expect(await c.GetCities('x')).toEqual(failure);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('legacy replies', () => {
   ])('reply $text', async ({ text, matches, display, length }) => {
     const { c } = client(route({ status: 200, text }));
     const reply = await c.GetCities('x');
-    expect(reply.failed).toBe(false);
+    expect(reply.ok).toBe(true);
     expect([matchesText(reply, 'Success'), displayText(reply), replyLength(reply)]).toEqual([matches, display, length]);
   });
 
@@ -79,7 +79,7 @@ describe('legacy replies', () => {
   });
 
   it('a failed reply matches nothing', () => {
-    const failed: LegacyReply = { failed: true };
+    const failed: LegacyReply = { ok: false, reason: 'network' };
     expect([matchesText(failed, 'Success'), replyLength(failed)]).toEqual([false, 0]);
   });
 });

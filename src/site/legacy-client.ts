@@ -1,12 +1,13 @@
 import type { HttpOutcome, HttpPort } from '../platform/http';
 import type { Settings } from '../shell/settings';
 import { encodeComponent } from './encode';
-import { parseJson, type Json } from './json';
+import { jsonReply, type Json, type SiteResult } from './json';
 
 // The organisation's older web API: GET requests under api/WebApi/ whose arguments are
 // path segments, each followed by "/", answered with one JSON value.
 
-export type LegacyReply = { readonly failed: true } | { readonly failed: false; readonly value: Json };
+// Its replies read like the site client's: `ok` with the JSON body, or a failure.
+export type LegacyReply = SiteResult<Json>;
 
 export interface LegacyApiClientDeps {
   readonly http: HttpPort;
@@ -16,15 +17,15 @@ export interface LegacyApiClientDeps {
 
 /** True when the reply is a JSON string equal to the text, letter case included. */
 export const matchesText = (reply: LegacyReply, wanted: string): boolean =>
-  !reply.failed && typeof reply.value === 'string' && reply.value === wanted;
+  reply.ok && typeof reply.body === 'string' && reply.body === wanted;
 
 /** The reply written out as compact JSON with every double quote removed. */
 export const displayText = (reply: LegacyReply): string =>
-  reply.failed ? '' : (JSON.stringify(reply.value) ?? '').replace(/"/g, '');
+  reply.ok ? (JSON.stringify(reply.body) ?? '').replace(/"/g, '') : '';
 
 /** The number of elements of an array or characters of a string; 0 for any other value. */
 export const replyLength = (reply: LegacyReply): number =>
-  !reply.failed && (typeof reply.value === 'string' || Array.isArray(reply.value)) ? reply.value.length : 0;
+  reply.ok && (typeof reply.body === 'string' || Array.isArray(reply.body)) ? reply.body.length : 0;
 
 export function legacyAddress(globalUrl: string, operation: string, args: readonly string[]): string {
   return `${globalUrl}api/WebApi/${operation}/${args.map((a) => `${encodeComponent(a)}/`).join('')}`;
@@ -48,9 +49,7 @@ export class LegacyApiClient {
     }
     // a reply for a screen that is gone is dropped: nothing after it runs
     if (signal?.aborted) return new Promise<LegacyReply>(() => undefined);
-    if (outcome.kind === 'error' || outcome.status < 200 || outcome.status > 299) return { failed: true };
-    const parsed = parseJson(outcome.text);
-    return parsed.ok ? { failed: false, value: parsed.value } : { failed: true };
+    return jsonReply(outcome);
   }
 
   GetForgotPassword(userName: string, email: string, mobile: string): Promise<LegacyReply> {

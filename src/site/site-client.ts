@@ -2,7 +2,7 @@ import type { HttpOutcome, HttpPort, HttpRequest } from '../platform/http';
 import type { Settings } from '../shell/settings';
 import type { LocalStore } from '../shell/store';
 import { encodeComponent, formBody, queryString } from './encode';
-import { isObject, parseJson, text, type Json } from './json';
+import { failure, isObject, jsonReply, text, type Json, type SiteResult } from './json';
 import {
   readAnswer,
   readComment,
@@ -21,9 +21,7 @@ import {
 
 // The one place where the app talks to the organisation's WordPress site.
 
-export type SiteResult<T> =
-  | { readonly ok: true; readonly status: number; readonly body: T }
-  | { readonly ok: false; readonly reason: string; readonly status?: number };
+export type { SiteResult };
 
 export interface ProfileFields {
   readonly first_name: string;
@@ -55,9 +53,6 @@ export interface SiteClientDeps {
 
 type Params = ReadonlyArray<readonly [string, string]>;
 
-const failure = (reason: string, status?: number): { ok: false; reason: string; status?: number } =>
-  status === undefined ? { ok: false, reason } : { ok: false, reason, status };
-
 /** The renewal under way for a store: two requests refused at once renew once. */
 const renewals = new WeakMap<LocalStore, Promise<string | null>>();
 
@@ -88,11 +83,7 @@ export class SiteClient {
       outcome = { kind: 'error', reason: 'network' };
     }
     if (signal?.aborted) return never();
-    if (outcome.kind === 'error') return failure(outcome.reason);
-    if (outcome.status < 200 || outcome.status > 299) return failure(`status ${outcome.status}`, outcome.status);
-    const parsed = parseJson(outcome.text);
-    if (!parsed.ok) return failure('not json');
-    return { ok: true, status: outcome.status, body: parsed.value };
+    return jsonReply(outcome);
   }
 
   private get(path: string, params?: Params, base = this.deps.settings.global_url): Promise<SiteResult<Json>> {

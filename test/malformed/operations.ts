@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenId } from '../../src/app/screen-ids';
+import type { ScreenId } from '../../src/shell/screen-ids';
 import { fetchHttp } from '../../src/platform/http';
 import type { Json } from '../../src/site/json';
 import { makeScreen, settle, type ScreenBench } from '../harness';

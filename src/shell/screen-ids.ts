@@ -34,4 +34,4 @@ export const SCREEN_IDS = [
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
-export const isScreenId = (value: string): value is ScreenId => (SCREEN_IDS as readonly string[]).includes(value);
+export const isScreenId = (value: string): value is ScreenId => SCREEN_IDS.some((id) => id === value);

@@ -3,7 +3,7 @@
 import { render } from 'lit-html';
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { SANITIZER_POLICY } from '../shell/trusted-types';
+import { SANITIZER_POLICY } from './trusted-types';
 import { prepareRichTitle, richText, richTitle } from './rich-text';
 import { cleanFragment, htmlText, sanitizeHtml } from './sanitizer';
 

@@ -1,6 +1,6 @@
 import createDOMPurify, { type Config } from 'dompurify';
 import type { TrustedHTML, TrustedTypePolicy, TrustedTypesWindow } from 'trusted-types/lib';
-import { SANITIZER_POLICY } from '../shell/trusted-types';
+import { SANITIZER_POLICY } from './trusted-types';
 
 // The site's rendered HTML (titles, bodies, comments, questions, answers) is outside input. It
 // becomes markup of the page only through here: no scripts, no event attributes, no script links,
