@@ -1,31 +1,21 @@
 import { html, render } from 'lit-html';
 import { keyOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { MatchRule, PasswordLengthRule, RequiredRule } from '../shell/validation';
-import { cascadeFor, defineFormElements, inputField, INTERNAL_ERROR, readFields, type RuleTable } from './form';
+import { CHANGE_PASSWORD_RULES, submitForm } from '../shell/forms';
+import { defineFormElements, inputField, INTERNAL_ERROR } from './form';
 
 // A new password for the signed-in member, set on the site with the service token.
 
-const CHANGE_RULES: RuleTable = [
-  { id: 'nPassword', rules: [RequiredRule, PasswordLengthRule] },
-  { id: 'cnPassword', rules: [RequiredRule, MatchRule], matches: 'nPassword' },
-];
-
 export async function CheckOutChangePassword(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const cascade = cascadeFor(ctx, CHANGE_RULES, false);
-  const { nPassword } = readFields(ctx, ['nPassword']);
-  if (!cascade.passes()) {
-    ctx.busy.hide();
-    await cascade.run();
-    return;
-  }
-  const changed = await ctx.site.UpdateUser(ctx.store.read('UID_id') ?? '', { password: nPassword });
-  if (!changed.ok) {
-    await ctx.alert(INTERNAL_ERROR);
-    ctx.busy.hide();
-    return;
-  }
+  const sent = await submitForm(ctx, {
+    fields: ['nPassword'],
+    rules: CHANGE_PASSWORD_RULES,
+    moveFocus: false,
+    send: ({ nPassword }) => ctx.site.UpdateUser(ctx.store.read('UID_id') ?? '', { password: nPassword }),
+    failure: INTERNAL_ERROR,
+  });
+  if (!sent) return;
+  const changed = sent.reply;
   if (changed.status !== 200) {
     ctx.busy.hide();
     return;

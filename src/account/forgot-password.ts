@@ -1,36 +1,26 @@
 import { html, render } from 'lit-html';
 import { helpBuoyOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { DigitsOnlyFilter, EmailRule, MobileRule, RequiredRule } from '../shell/validation';
+import { DigitsOnlyFilter } from '../shell/validation';
 import { displayText, matchesText } from '../site/legacy-client';
-import { cascadeFor, defineFormElements, elementById, inputField, INTERNAL_ERROR, readFields, type RuleTable } from './form';
+import { RECOVERY_RULES, submitForm } from '../shell/forms';
+import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
 
 // Password recovery through the older web API, which sends the member a message by e-mail
 // or by SMS once user name, address and mobile number agree with its records.
 
-const RECOVERY_RULES: RuleTable = [
-  { id: 'UserName', rules: [RequiredRule] },
-  { id: 'Email', rules: [RequiredRule, EmailRule] },
-  { id: 'Mobile', rules: [RequiredRule, MobileRule] },
-];
-
 const SENT = ['PasswordEmailHasBeenSent', 'PasswordSMSHasBeenSent'];
 
 export async function CheckOutForgotPassword(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const cascade = cascadeFor(ctx, RECOVERY_RULES, false);
-  const form = readFields(ctx, ['UserName', 'Email', 'Mobile']);
-  if (!cascade.passes()) {
-    ctx.busy.hide();
-    await cascade.run();
-    return;
-  }
-  const reply = await ctx.legacy.GetForgotPassword(form.UserName, form.Email, form.Mobile);
-  if (!reply.ok) {
-    await ctx.alert(INTERNAL_ERROR);
-    ctx.busy.hide();
-    return;
-  }
+  const sent = await submitForm(ctx, {
+    fields: ['UserName', 'Email', 'Mobile'],
+    rules: RECOVERY_RULES,
+    moveFocus: false,
+    send: (form) => ctx.legacy.GetForgotPassword(form.UserName, form.Email, form.Mobile),
+    failure: INTERNAL_ERROR,
+  });
+  if (!sent) return;
+  const { reply } = sent;
   ctx.busy.hide();
   if (SENT.some((sent) => matchesText(reply, sent))) {
     ctx.navigate('login');

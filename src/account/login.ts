@@ -1,17 +1,12 @@
 import { html, render } from 'lit-html';
 import { logInOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { RequiredRule } from '../shell/validation';
 import { INTERNAL_ERROR, INVALID_CREDENTIALS } from '../shell/texts';
 import type { UserRecord } from '../site/records';
-import { cascadeFor, defineFormElements, inputField, readFields, type RuleTable } from './form';
+import { SIGN_IN_RULES, submitForm } from '../shell/forms';
+import { defineFormElements, inputField } from './form';
 
 // Sign-in: a token pair from the site, then the member's site id from a user search.
-
-const SIGN_IN_RULES: RuleTable = [
-  { id: 'username', rules: [RequiredRule] },
-  { id: 'password', rules: [RequiredRule] },
-];
 
 /**
  * The member's own record among the search results: only an exact match counts. A site may
@@ -26,27 +21,24 @@ export function memberRecord(users: readonly UserRecord[], typed: string): UserR
 }
 
 export async function CheckOutSignIn(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const cascade = cascadeFor(ctx, SIGN_IN_RULES, false);
-  const { username, password } = readFields(ctx, ['username', 'password']);
-  if (!cascade.passes()) {
-    ctx.busy.hide();
-    await cascade.run();
-    return;
-  }
-  // offline, the request would only end as "Invalid Credentials": say what is wrong, send nothing
-  if (!(await ctx.live(ctx.phone.online()))) {
-    await ctx.checkconnection();
-    ctx.busy.hide();
-    return;
-  }
   // the overlay stays up until the reply is in: it keeps the member from sending twice
-  const token = await ctx.site.RequestPasswordToken(username, password);
-  if (!token.ok) {
-    await ctx.alert(INVALID_CREDENTIALS);
-    ctx.busy.hide();
-    return;
-  }
+  const sent = await submitForm(ctx, {
+    fields: ['username', 'password'],
+    rules: SIGN_IN_RULES,
+    moveFocus: false,
+    // offline, the request would only end as "Invalid Credentials": say what is wrong, send nothing
+    beforeSend: async () => {
+      if (await ctx.live(ctx.phone.online())) return true;
+      await ctx.checkconnection();
+      ctx.busy.hide();
+      return false;
+    },
+    send: ({ username, password }) => ctx.site.RequestPasswordToken(username, password),
+    failure: INVALID_CREDENTIALS,
+  });
+  if (!sent) return;
+  const { username } = sent.values;
+  const token = sent.reply;
   ctx.store.write('access_token', token.body.access_token);
   ctx.store.write('refresh_token', token.body.refresh_token);
   const search = await ctx.site.FetchUsersBySearch(username);

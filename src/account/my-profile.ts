@@ -1,26 +1,18 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { createOutline, personCircleOutline, saveOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
+import { defineScreenState } from '../shell/screen-state';
 import { IsAnonymousRole, joinList } from '../shell/store';
-import { DigitsOnlyFilter, EmailRule, MobileRule, RequiredRule } from '../shell/validation';
+import { DigitsOnlyFilter } from '../shell/validation';
 import type { UserRecord } from '../site/records';
-import { cascadeFor, defineFormElements, elementById, inputField, INTERNAL_ERROR, readFields, type RuleTable } from './form';
+import { PROFILE_RULES, submitForm } from '../shell/forms';
+import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
 
 // The member's own record as a read-only form. Only state, city and EGF/EU group can be
 // changed here; the load is the one place where the member's role is stored.
 
 const UPDATE_FIELDS = ['FirstName', 'LastName', 'Mobile', 'Email', 'State', 'City', 'EGF_EU'] as const;
 const EDITABLE = new Set(['State', 'City', 'EGF_EU']);
-
-const UPDATE_RULES: RuleTable = [
-  { id: 'FirstName', rules: [RequiredRule] },
-  { id: 'LastName', rules: [RequiredRule] },
-  { id: 'Mobile', rules: [RequiredRule, MobileRule] },
-  { id: 'Email', rules: [RequiredRule, EmailRule] },
-  { id: 'State', rules: [RequiredRule] },
-  { id: 'City', rules: [RequiredRule] },
-  { id: 'EGF_EU', rules: [RequiredRule] },
-];
 
 type ProfileState =
   | { readonly kind: 'loading' }
@@ -99,13 +91,9 @@ const view = (ctx: ScreenContext, state: ProfileState): unknown => {
   `;
 };
 
-// the screen's one state, kept with its root so that the actions can re-render it
-const states = new WeakMap<HTMLElement, ProfileState>();
+const profile = defineScreenState<ProfileState>({ initial: () => ({ kind: 'loading' }), view });
 
-function show(ctx: ScreenContext, state: ProfileState): void {
-  states.set(ctx.root, state);
-  render(view(ctx, state), ctx.root);
-}
+const show = (ctx: ScreenContext, state: ProfileState): void => profile.of(ctx).set(state);
 
 /** The load: the member's record, the role stored from it, and the form built. */
 export async function GetProfile(ctx: ScreenContext): Promise<void> {
@@ -128,8 +116,8 @@ export async function GetProfile(ctx: ScreenContext): Promise<void> {
 }
 
 export function CheckOutEdit(ctx: ScreenContext): void {
-  const state = states.get(ctx.root);
-  if (state?.kind !== 'viewing') return;
+  const state = profile.of(ctx).get();
+  if (state.kind !== 'viewing') return;
   show(ctx, { kind: 'editing', user: state.user });
   const field = elementById<HTMLIonInputElement>(ctx, 'State');
   if (typeof field?.setFocus === 'function') void field.setFocus();
@@ -137,38 +125,33 @@ export function CheckOutEdit(ctx: ScreenContext): void {
 }
 
 export async function CheckOutUpdate(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const cascade = cascadeFor(ctx, UPDATE_RULES, true);
-  const form = readFields(ctx, UPDATE_FIELDS);
-  if (!cascade.passes()) {
-    ctx.busy.hide();
-    await cascade.run();
-    return;
-  }
-  const saved = await ctx.site.UpdateUser(ctx.store.read('UID_id') ?? '', {
-    first_name: form.FirstName,
-    last_name: form.LastName,
-    email: form.Email,
-    mobile: form.Mobile,
-    state: form.State,
-    city: form.City,
-    egf_eu: form.EGF_EU,
+  const sent = await submitForm(ctx, {
+    fields: UPDATE_FIELDS,
+    rules: PROFILE_RULES,
+    moveFocus: true,
+    send: (form) =>
+      ctx.site.UpdateUser(ctx.store.read('UID_id') ?? '', {
+        first_name: form.FirstName,
+        last_name: form.LastName,
+        email: form.Email,
+        mobile: form.Mobile,
+        state: form.State,
+        city: form.City,
+        egf_eu: form.EGF_EU,
+      }),
+    failure: INTERNAL_ERROR,
   });
-  if (!saved.ok) {
-    await ctx.alert(INTERNAL_ERROR);
-    ctx.busy.hide();
-    return;
-  }
+  if (!sent) return;
   ctx.busy.hide();
   // a saved profile opens anew: the record and the role are read again
-  if (saved.status === 200) ctx.navigate('my-profile');
+  if (sent.reply.status === 200) ctx.navigate('my-profile');
 }
 
 const screen: ScreenModule = {
   title: 'My Profile',
   async open(ctx) {
     defineFormElements();
-    show(ctx, { kind: 'loading' });
+    profile.of(ctx).draw();
     await GetProfile(ctx);
   },
 };

@@ -2,51 +2,36 @@ import { html, nothing, render } from 'lit-html';
 import { personAddOutline, searchOutline } from 'ionicons/icons';
 import type { InputInputEventDetail, IonInputCustomEvent, IonSelectCustomEvent, SelectChangeEventDetail } from '@ionic/core/components';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { EmailRule, MatchRule, MobileRule, PasswordLengthRule, RequiredRule } from '../shell/validation';
 import { replyLength, type LegacyReply } from '../site/legacy-client';
-import { cascadeFor, defineFormElements, elementById, inputField, INTERNAL_ERROR, readFields, type RuleTable } from './form';
+import { SIGN_UP_RULES, submitForm } from '../shell/forms';
+import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
 
 // Registration: a new account on the site, created with the service token; the member then
 // signs in with it. No overlay covers the form while the account is being created.
 
 const FIELDS = ['FirstName', 'LastName', 'UserName', 'Password', 'cPassword', 'Mobile', 'Email', 'State', 'City', 'EGF_EU'] as const;
 
-const SIGN_UP_RULES: RuleTable = [
-  { id: 'FirstName', rules: [RequiredRule] },
-  { id: 'LastName', rules: [RequiredRule] },
-  { id: 'UserName', rules: [RequiredRule] },
-  { id: 'Password', rules: [RequiredRule, PasswordLengthRule] },
-  { id: 'cPassword', rules: [RequiredRule, MatchRule], matches: 'Password' },
-  { id: 'Mobile', rules: [RequiredRule, MobileRule] },
-  { id: 'Email', rules: [RequiredRule, EmailRule] },
-  { id: 'State', rules: [RequiredRule] },
-  { id: 'City', rules: [RequiredRule] },
-  { id: 'EGF_EU', rules: [RequiredRule] },
-];
-
 export async function CheckOutSignUp(ctx: ScreenContext): Promise<void> {
-  const cascade = cascadeFor(ctx, SIGN_UP_RULES, true);
-  const form = readFields(ctx, FIELDS);
-  if (!cascade.passes()) {
-    await cascade.run();
-    return;
-  }
-  const created = await ctx.site.CreateUser({
-    username: form.UserName,
-    first_name: form.FirstName,
-    last_name: form.LastName,
-    email: form.Email,
-    password: form.Password,
-    mobile: form.Mobile,
-    state: form.State,
-    city: form.City,
-    egf_eu: form.EGF_EU,
+  const sent = await submitForm(ctx, {
+    fields: FIELDS,
+    rules: SIGN_UP_RULES,
+    moveFocus: true,
+    overlay: false,
+    send: (form) =>
+      ctx.site.CreateUser({
+        username: form.UserName,
+        first_name: form.FirstName,
+        last_name: form.LastName,
+        email: form.Email,
+        password: form.Password,
+        mobile: form.Mobile,
+        state: form.State,
+        city: form.City,
+        egf_eu: form.EGF_EU,
+      }),
+    failure: INTERNAL_ERROR,
   });
-  if (!created.ok) {
-    await ctx.alert(INTERNAL_ERROR);
-    return;
-  }
-  if (created.status === 201) ctx.navigate('login');
+  if (sent?.reply.status === 201) ctx.navigate('login');
 }
 
 /** The city names of a `GetCities` reply that is a list; the site may send other shapes. */

@@ -1,7 +1,5 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
@@ -28,6 +26,8 @@ import { REGIONS } from './regions';
 import { prepareRichTitle, richTitle } from '../shell/rich-text';
 import './feeds.css';
 import { INTERNAL_ERROR } from '../shell/texts';
+import { mountRefresher } from '../shell/refresher';
+import { defineScreenState } from '../shell/screen-state';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
 
@@ -52,43 +52,41 @@ type ListView =
   | { readonly kind: 'ready'; readonly items: readonly FeedItem[] };
 
 interface HomeView {
-  active: FeedTab;
-  region: string;
-  lists: Record<FeedTab, ListView>;
+  readonly active: FeedTab;
+  readonly region: string;
+  readonly lists: Readonly<Record<FeedTab, ListView>>;
 }
 
-// each shown home screen's view, by its context; gone with the screen
-const views = new WeakMap<ScreenContext, HomeView>();
+// each shown home screen's view; drawn by `view` below
+const home = defineScreenState<HomeView>({
+  initial: (ctx) => ({
+    active: 'News',
+    region: ctx.store.read('State') ?? '',
+    lists: { News: { kind: 'loading' }, Prayer: { kind: 'loading' }, Camps: { kind: 'loading' } },
+  }),
+  view: (ctx, state) => view(ctx, state),
+});
 
-function viewOf(ctx: ScreenContext): HomeView {
-  let view = views.get(ctx);
-  if (!view) {
-    view = {
-      active: 'News',
-      region: ctx.store.read('State') ?? '',
-      lists: { News: { kind: 'loading' }, Prayer: { kind: 'loading' }, Camps: { kind: 'loading' } },
-    };
-    views.set(ctx, view);
-  }
-  return view;
+function setList(ctx: ScreenContext, tab: FeedTab, list: ListView): void {
+  const state = home.of(ctx);
+  state.set({ ...state.get(), lists: { ...state.get().lists, [tab]: list } });
 }
 
 // ---- load
 
 async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
-  const view = viewOf(ctx);
+  const state = home.of(ctx);
   const slug = categorySlug(tab, ctx.store.read('State'));
   const result = await ctx.site.FetchPosts(slug, PAGE_SIZE);
   if (!result.ok) {
     // the list keeps what it showed; a list still waiting for its first load shows nothing
-    if (view.lists[tab].kind === 'loading') view.lists[tab] = { kind: 'blank' };
-    draw(ctx);
+    const list = state.get().lists[tab];
+    setList(ctx, tab, list.kind === 'loading' ? { kind: 'blank' } : list);
     await ctx.alert(INTERNAL_ERROR);
     return;
   }
   if (result.body.length === 0) {
-    view.lists[tab] = { kind: 'empty' };
-    draw(ctx);
+    setList(ctx, tab, { kind: 'empty' });
     return;
   }
   const { reversed, pictures } = TAB_INFO[tab];
@@ -103,8 +101,7 @@ async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
     const thumbnail = picture === undefined ? '' : await picture;
     items.push({ postId: post.id, tab, thumbnail, title: post.title, summary });
   }
-  view.lists[tab] = { kind: 'ready', items };
-  draw(ctx);
+  setList(ctx, tab, { kind: 'ready', items });
 }
 
 export const GetNews = (ctx: ScreenContext): Promise<void> => loadTab(ctx, 'News');
@@ -119,16 +116,14 @@ const LOADERS: Readonly<Record<FeedTab, (ctx: ScreenContext) => Promise<void>>> 
 
 /** The opening: picker, tab, then the tab's load, and the other two after the pause. */
 async function openHome(ctx: ScreenContext): Promise<void> {
-  const view = viewOf(ctx);
-  view.region = ctx.store.read('State') ?? '';
+  const state = home.of(ctx);
   // a stored tab that is none of the three opens the News tab, and is left as it is
   const stored = ctx.store.read('CategoryItem');
   const first: FeedTab = isFeedTab(stored) ? stored : 'News';
-  showTab(ctx, first);
+  state.set({ ...state.get(), region: ctx.store.read('State') ?? '', active: first });
   // offline, every list would fail with a generic message: say what is wrong, and ask nothing
   if (!(await ctx.live(ctx.phone.online()))) {
-    for (const tab of FEED_TABS) view.lists[tab] = { kind: 'blank' };
-    draw(ctx);
+    state.set({ ...state.get(), lists: { News: { kind: 'blank' }, Prayer: { kind: 'blank' }, Camps: { kind: 'blank' } } });
     await ctx.checkconnection();
     return;
   }
@@ -146,8 +141,8 @@ async function openHome(ctx: ScreenContext): Promise<void> {
 
 /** Switches the visible list only: nothing is stored or reloaded. */
 export function showTab(ctx: ScreenContext, tab: FeedTab): void {
-  viewOf(ctx).active = tab;
-  draw(ctx);
+  const state = home.of(ctx);
+  state.set({ ...state.get(), active: tab });
 }
 
 /** The region picker: store the chosen region (the empty value included) and open anew. */
@@ -224,9 +219,6 @@ const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => 
 };
 
 const view = (ctx: ScreenContext, state: HomeView): unknown => html`
-  <ion-refresher slot="fixed" @ionRefresh=${() => ctx.navigate('home')}>
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>
   <div class="home-region ion-padding-horizontal">
     <ion-select
       id="state"
@@ -264,19 +256,12 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
   )}
 `;
 
-function draw(ctx: ScreenContext): void {
-  if (ctx.signal.aborted) return;
-  render(view(ctx, viewOf(ctx)), ctx.root);
-}
-
 let defined = false;
 function defineComponents(): void {
   if (defined) return;
   defined = true;
   for (const define of [
     defineAvatar,
-    defineRefresher,
-    defineRefresherContent,
     defineSegment,
     defineSegmentButton,
     defineSelect,
@@ -291,7 +276,8 @@ const screen: ScreenModule = {
   title: 'Home',
   async open(ctx) {
     defineComponents();
-    draw(ctx);
+    mountRefresher(ctx);
+    home.of(ctx).draw();
     await openHome(ctx);
   },
 };

@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -15,6 +15,7 @@ import { decodeReferences, displayDate } from '../shell/display';
 import { prepareRichText, richText } from '../shell/rich-text';
 import './feeds.css';
 import { INTERNAL_ERROR } from '../shell/texts';
+import { defineScreenState } from '../shell/screen-state';
 
 // The two post screens, built alike: a card with the post, its comment threads, and sharing.
 // `news-details` shows News and Camps posts, `prayer-details` prayer points.
@@ -32,33 +33,30 @@ type CommentBlock = { readonly kind: 'none' } | { readonly kind: 'threads'; read
 
 interface PostView {
   readonly kind: Kind;
-  /** The id from the query, kept for the Comments action. */
-  postId: string;
-  content: { readonly kind: 'nothing' } | { readonly kind: 'no-record' } | { readonly kind: 'card'; readonly card: Card };
+  /** The card keeps the id from the query for its Comments action. */
+  readonly content:
+    | { readonly kind: 'nothing' }
+    | { readonly kind: 'no-record' }
+    | { readonly kind: 'card'; readonly card: Card; readonly postId: string };
   /** prayer-details: every tap's threads, one set under another, after the card. */
-  readonly appended: CommentBlock[];
+  readonly appended: readonly CommentBlock[];
   /** news-details: the latest tap's threads, in `Commentslist`. */
-  commentsList: CommentBlock | null;
-  loading: boolean;
+  readonly commentsList: CommentBlock | null;
+  readonly loading: boolean;
 }
-
-const views = new WeakMap<ScreenContext, PostView>();
 
 const kindOf = (ctx: ScreenContext): Kind => (ctx.id === 'prayer-details' ? 'prayer' : 'news');
 
-function viewOf(ctx: ScreenContext): PostView {
-  let view = views.get(ctx);
-  if (!view) {
-    view = { kind: kindOf(ctx), postId: '', content: { kind: 'nothing' }, appended: [], commentsList: null, loading: false };
-    views.set(ctx, view);
-  }
-  return view;
-}
+// each shown post screen's view; drawn by `screenView` below
+const postView = defineScreenState<PostView>({
+  initial: (ctx) => ({ kind: kindOf(ctx), content: { kind: 'nothing' }, appended: [], commentsList: null, loading: false }),
+  view: (ctx, state) => screenView(ctx, state),
+});
 
 // ---- load
 
 async function loadPost(ctx: ScreenContext): Promise<void> {
-  const view = viewOf(ctx);
+  const state = postView.of(ctx);
   ctx.busy.show();
   const postId = postIdFromQuery(ctx.query);
   if (postId === undefined) {
@@ -66,7 +64,6 @@ async function loadPost(ctx: ScreenContext): Promise<void> {
     ctx.busy.hide();
     return;
   }
-  view.postId = postId;
   const result = await ctx.site.FetchPost(postId);
   if (!result.ok) {
     await ctx.alert(INTERNAL_ERROR);
@@ -76,17 +73,15 @@ async function loadPost(ctx: ScreenContext): Promise<void> {
   const post = result.body;
   if (post === null) {
     ctx.busy.hide();
-    view.content = { kind: 'no-record' };
-    draw(ctx);
+    state.set({ ...state.get(), content: { kind: 'no-record' } });
     return;
   }
-  const pending = view.kind === 'news' ? ctx.site.FetchFeaturedImageUrl(post) : undefined;
+  const pending = state.get().kind === 'news' ? ctx.site.FetchFeaturedImageUrl(post) : undefined;
   // the card's texts are cleaned while the picture's address is on its way
   prepareRichText(post.title);
   prepareRichText(post.content);
   const picture = pending === undefined ? '' : await pending;
-  view.content = { kind: 'card', card: { post, picture } };
-  draw(ctx);
+  state.set({ ...state.get(), content: { kind: 'card', card: { post, picture }, postId } });
   ctx.busy.hide();
 }
 
@@ -94,17 +89,18 @@ async function loadPost(ctx: ScreenContext): Promise<void> {
 
 /** Loads the top-level comments, then each one's replies in turn, and shows the threads. */
 export async function GetComments(ctx: ScreenContext, postId: string): Promise<void> {
-  const view = viewOf(ctx);
-  const done = (): void => {
-    view.loading = false;
-    draw(ctx);
+  const state = postView.of(ctx);
+  const kind = state.get().kind;
+  // the tap's threads, when it has any to show, go in with the spinner's end
+  const done = (block?: CommentBlock): void => {
+    const now = state.get();
+    const placed =
+      block === undefined ? {} : kind === 'news' ? { commentsList: block } : { appended: [...now.appended, block] };
+    state.set({ ...now, ...placed, loading: false });
     ctx.busy.hide();
   };
   ctx.busy.show();
-  if (view.kind === 'news') {
-    view.loading = true;
-    draw(ctx);
-  }
+  if (kind === 'news') state.set({ ...state.get(), loading: true });
   const top = await ctx.site.FetchComments(postId, 0);
   if (!top.ok) {
     await ctx.alert(INTERNAL_ERROR);
@@ -112,8 +108,7 @@ export async function GetComments(ctx: ScreenContext, postId: string): Promise<v
     return;
   }
   if (top.body.length === 0) {
-    place(view, { kind: 'none' });
-    done();
+    done({ kind: 'none' });
     return;
   }
   const threads: CommentThread[] = [];
@@ -130,13 +125,7 @@ export async function GetComments(ctx: ScreenContext, postId: string): Promise<v
     if (replies.ok) threads.push(buildThread(comment, replies.body));
   }
   // on prayer-details a tap whose comments all failed adds nothing
-  if (view.kind === 'news' || threads.length > 0) place(view, { kind: 'threads', threads });
-  done();
-}
-
-function place(view: PostView, block: CommentBlock): void {
-  if (view.kind === 'news') view.commentsList = block;
-  else view.appended.push(block);
+  done(kind === 'news' || threads.length > 0 ? { kind: 'threads', threads } : undefined);
 }
 
 /** Hands the message and the post's address to the share sheet; the outcome is not awaited. */
@@ -212,7 +201,7 @@ const contentView = (ctx: ScreenContext, view: PostView): unknown => {
     case 'no-record':
       return html`<p class="centered">No records Found</p>`;
     case 'card':
-      return cardView(ctx, view.kind, view.content.card, view.postId);
+      return cardView(ctx, view.kind, view.content.card, view.content.postId);
   }
 };
 
@@ -229,11 +218,6 @@ const screenView = (ctx: ScreenContext, view: PostView): unknown => html`
       : nothing}
   </div>
 `;
-
-function draw(ctx: ScreenContext): void {
-  if (ctx.signal.aborted) return;
-  render(screenView(ctx, viewOf(ctx)), ctx.root);
-}
 
 let defined = false;
 function defineComponents(): void {
@@ -258,7 +242,7 @@ export function postScreen(title: string): ScreenModule {
     title,
     async open(ctx) {
       defineComponents();
-      draw(ctx);
+      postView.of(ctx).draw();
       await loadPost(ctx);
     },
   };

@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import { DigitsOnlyFilter, EmailRule, MobileRule, RequiredRule, ValidationCascade, fieldById } from '../shell/validation';
+import { ADDRESS_RULES, checkForm } from '../shell/forms';
+import { DigitsOnlyFilter } from '../shell/validation';
 import { CheckOutEdit, defineProfileForm, profileFormView } from './profile-form';
 
 // The older profile edit form. It checks its fields but has nowhere to send them: the
@@ -8,32 +9,15 @@ import { CheckOutEdit, defineProfileForm, profileFormView } from './profile-form
 
 export { CheckOutEdit };
 
-const cascade = (ctx: ScreenContext): ValidationCascade => {
-  const field = (id: string) => fieldById(ctx.root, id);
-  return new ValidationCascade(
-    [
-      { field: field('FirstName'), rules: [RequiredRule] },
-      { field: field('LastName'), rules: [RequiredRule] },
-      { field: field('UserName'), rules: [RequiredRule] },
-      { field: field('Mobile'), rules: [RequiredRule, MobileRule] },
-      { field: field('Email'), rules: [RequiredRule, EmailRule] },
-      { field: field('State'), rules: [RequiredRule] },
-      { field: field('City'), rules: [RequiredRule] },
-      { field: field('EGF_EU'), rules: [RequiredRule] },
-    ],
-    { moveFocus: true, alert: (message) => ctx.alert(message) },
-  );
-};
-
 export async function CheckOutUpdate(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  const checks = cascade(ctx);
-  const category = fieldById(ctx.root, 'Category').value();
-  if (!checks.passes() || category === '') {
-    ctx.busy.hide();
-    await checks.run();
-    return;
-  }
+  const checked = await checkForm(ctx, {
+    fields: ['Category'],
+    rules: ADDRESS_RULES,
+    moveFocus: true,
+    // the category has no rule of its own: left empty, it stops the form without a mark
+    alsoRequired: (form) => form.Category !== '',
+  });
+  if (!checked) return;
   // every check passed: there is no request this form can make, so it rests here
   ctx.busy.hide();
 }

@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { GetFullPrayerPoint, GetFullTopNews } from '../feeds/feed-tabs';
@@ -8,6 +8,7 @@ import type { Post } from '../site/records';
 import { LANDING_CAROUSEL, startCarousel } from './carousel';
 import './info.css';
 import { INTERNAL_ERROR } from '../shell/texts';
+import { defineScreenState } from '../shell/screen-state';
 
 // The older carousel landing: the news and the prayer points of the whole fellowship, each in
 // a carousel of its own, loaded once the phone is ready.
@@ -18,8 +19,8 @@ const PAGE_SIZE = 100;
 
 /** null until the list's request has been handled. */
 interface Lists {
-  news: readonly Post[] | null;
-  prayer: readonly Post[] | null;
+  readonly news: readonly Post[] | null;
+  readonly prayer: readonly Post[] | null;
 }
 
 /** A tap, or Enter or Space on the focused item. */
@@ -104,10 +105,17 @@ const view = (ctx: ScreenContext, lists: Lists): TemplateResult => html`
   </section>
 `;
 
+// each shown landing's two lists; drawn by `view` above
+const landing = defineScreenState<Lists>({
+  initial: () => ({ news: null, prayer: null }),
+  view: (ctx, lists) => view(ctx, lists),
+});
+
 /** The phone is ready: news first, then the prayer points, then both carousels start. */
 export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
-  const lists: Lists = { news: null, prayer: null };
-  const draw = (): void => void render(view(ctx, lists), ctx.root);
+  // each list is kept here as its reply is handled, and shown only where `draw` is called below
+  const lists: { news: readonly Post[] | null; prayer: readonly Post[] | null } = { news: null, prayer: null };
+  const draw = (): void => landing.of(ctx).set({ ...lists });
 
   const news = await ctx.site.FetchPosts(NEWS_SLUG, PAGE_SIZE);
   if (!news.ok) {
@@ -148,7 +156,7 @@ const screen: ScreenModule = {
   title: 'Selvane',
   async open(ctx) {
     defineCard();
-    render(view(ctx, { news: null, prayer: null }), ctx.root);
+    landing.of(ctx).draw();
     // the overlay went up as the screen opened; the loads wait for the phone
     await ctx.live(ctx.phone.ready);
     await onDeviceReady(ctx);

@@ -3,22 +3,13 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { IsSignedIn } from '../shell/store';
-import { RequiredRule, ValidationCascade, fieldById } from '../shell/validation';
+import { ASK_RULES, formField, submitForm } from '../shell/forms';
 import { displayText, matchesText } from '../site/legacy-client';
 import './info.css';
 import { INTERNAL_ERROR } from '../shell/texts';
 
 // The older ask form: the question goes to the older web API, which answers "Success" once it
 // has it. Any other answer is shown to the member as it came.
-
-const cascade = (ctx: ScreenContext): ValidationCascade =>
-  new ValidationCascade(
-    [
-      { field: fieldById(ctx.root, 'Title'), rules: [RequiredRule] },
-      { field: fieldById(ctx.root, 'Description'), rules: [RequiredRule] },
-    ],
-    { moveFocus: false, alert: (message) => ctx.alert(message) },
-  );
 
 // The overlay stops taps but not the keyboard: Enter in a field, or on the focused button, must
 // not send the question a second time while the first is still on its way.
@@ -35,24 +26,20 @@ export async function CheckOutAskQuestion(ctx: ScreenContext): Promise<void> {
 }
 
 async function askQuestion(ctx: ScreenContext): Promise<void> {
-  ctx.busy.show();
-  if (!IsSignedIn(ctx.store)) {
-    ctx.navigate('login');
-    return;
-  }
-  const title = fieldById(ctx.root, 'Title').value();
-  const description = fieldById(ctx.root, 'Description').value();
-  if (title === '' || description === '') {
-    ctx.busy.hide();
-    await cascade(ctx).run();
-    return;
-  }
-  const reply = await ctx.legacy.GetPostQuestion(ctx.store.read('UID') ?? '', title, description);
-  if (!reply.ok) {
-    await ctx.alert(INTERNAL_ERROR);
-    ctx.busy.hide();
-    return;
-  }
+  const sent = await submitForm(ctx, {
+    before: async () => {
+      if (IsSignedIn(ctx.store)) return true;
+      ctx.navigate('login');
+      return false;
+    },
+    fields: ['Title', 'Description'],
+    rules: ASK_RULES,
+    moveFocus: false,
+    send: (form) => ctx.legacy.GetPostQuestion(ctx.store.read('UID') ?? '', form.Title, form.Description),
+    failure: INTERNAL_ERROR,
+  });
+  if (!sent) return;
+  const { reply } = sent;
   if (matchesText(reply, 'Success')) {
     ctx.busy.hide();
     ctx.navigate('my-question');
@@ -76,15 +63,8 @@ const view = (ctx: ScreenContext): unknown => html`
       Write your question with a short title. It is read by the team before an answer is shared under your
       questions.
     </p>
-    <ion-input id="Title" label="Title" label-placement="stacked" fill="outline"></ion-input>
-    <ion-textarea
-      id="Description"
-      label="Your question"
-      label-placement="stacked"
-      fill="outline"
-      auto-grow
-      rows="5"
-    ></ion-textarea>
+    ${formField({ id: 'Title', label: 'Title', fill: 'outline' })}
+    ${formField({ id: 'Description', label: 'Your question', fill: 'outline', rows: 5 })}
     <ion-button expand="block" data-action="CheckOutAskQuestion" @click=${() => void CheckOutAskQuestion(ctx)}
       >Send question</ion-button
     >

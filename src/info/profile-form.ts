@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { ScreenContext } from '../app/context';
+import { formField } from '../shell/forms';
 import './info.css';
 
 // The nine fields of the two older profile forms. Nothing fills them: they start empty and
@@ -29,16 +30,8 @@ export const profileFormView = (
 ): TemplateResult => html`
   <form class="legacy-form ion-padding" @submit=${(e: Event) => e.preventDefault()} novalidate>
     <p class="muted">${intro}</p>
-    ${PROFILE_FIELDS.map(
-      (field) => html`<ion-input
-        id=${field.id}
-        label=${field.label}
-        label-placement="stacked"
-        fill="outline"
-        type=${field.type}
-        autocomplete=${field.autocomplete}
-        readonly
-      ></ion-input>`,
+    ${PROFILE_FIELDS.map((field) =>
+      formField({ id: field.id, label: field.label, fill: 'outline', type: field.type, autocomplete: field.autocomplete, readonly: true }),
     )}
     <ion-button id="Edit" expand="block" data-action="CheckOutEdit" @click=${() => CheckOutEdit(ctx)}>Edit</ion-button>
     ${onUpdate

@@ -1,17 +1,16 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
-import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import type { ScreenContext } from '../app/context';
 import type { Answer, Question } from '../site/records';
 import { displayDate } from '../shell/display';
 import { prepareRichText, richText } from '../shell/rich-text';
 import './questions.css';
 import { INTERNAL_ERROR } from '../shell/texts';
+import { mountRefresher } from '../shell/refresher';
+import { defineScreenState, type ScreenStateDefinition } from '../shell/screen-state';
 
 // The two question lists share everything but the author filter, the answer walk and the names.
 
@@ -83,13 +82,14 @@ export async function buildThreads(
   return threads;
 }
 
-/** The load action of both lists; `show` renders each new state. */
+/** The load action of both lists; each new state of the list is shown through the screen's `list`. */
 export async function GetQuestionThreads(
   ctx: ScreenContext,
   variant: ListVariant,
   authorId: string | undefined,
-  show: (state: ListState) => void,
+  list: ListScreen,
 ): Promise<void> {
+  const show = (state: ListState): void => showList(ctx, list, state);
   const reply = await ctx.site.FetchQuestions(authorId);
   if (!reply.ok) {
     show({ kind: 'failed' });
@@ -190,60 +190,43 @@ export interface ListScreenParts {
 }
 
 export function defineListElements(): void {
-  for (const define of [
-    defineAccordion,
-    defineAccordionGroup,
-    defineBadge,
-    defineRefresher,
-    defineRefresherContent,
-    defineSkeleton,
-  ]) {
+  for (const define of [defineAccordion, defineAccordionGroup, defineBadge, defineSkeleton]) {
     define();
   }
 }
 
-/** Pull-to-refresh opens the screen anew, which fetches everything again. */
-function mountRefresher(ctx: ScreenContext): void {
-  const host = ctx.root.closest('ion-content') ?? ctx.root;
-  const slot = document.createElement('div');
-  slot.className = 'qa-refresher-host';
-  render(
-    html`<ion-refresher
-      slot="fixed"
-      @ionRefresh=${(event: IonRefresherCustomEvent<RefresherEventDetail>) => {
-        // detail and complete are missing on a refresh not sent by Ionic
-        event.detail?.complete?.();
-        ctx.navigate(ctx.id);
-      }}
-    >
-      <ion-refresher-content></ion-refresher-content>
-    </ion-refresher>`,
-    slot,
-  );
-  const refresher = slot.firstElementChild;
-  if (!refresher) return;
-  host.prepend(refresher);
-  ctx.onDispose(() => refresher.remove());
+interface ListScreenState {
+  readonly parts: ListScreenParts;
+  readonly list: ListState;
 }
 
-/** Renders the screen and returns the function that shows each state of its list. */
-export function renderListScreen(ctx: ScreenContext, parts: ListScreenParts): (state: ListState) => void {
+/** One list screen's state: its fixed parts, read once as it opens, and its list. */
+export type ListScreen = ScreenStateDefinition<ListScreenState>;
+
+export function defineListScreen(parts: (ctx: ScreenContext) => ListScreenParts): ListScreen {
+  return defineScreenState<ListScreenState>({
+    initial: (ctx) => ({ parts: parts(ctx), list: { kind: 'loading' } }),
+    view: (ctx, { parts, list }) => html`<section class="questions ion-padding-horizontal">
+      <h1 class="qa-heading">${parts.heading}</h1>
+      <p class="muted qa-intro">${parts.intro}</p>
+      ${linksView(ctx, parts.links)} ${list.kind === 'loading' ? skeleton() : nothing}
+      <div id="QAlist" class="qa-list">${listContent(list)}</div>
+    </section>`,
+  });
+}
+
+/** Shows one state of the screen's list. */
+export function showList(ctx: ScreenContext, screen: ListScreen, list: ListState): void {
+  // the full list's build and insert is timed for the benchmark (bench/run.mjs)
+  const started = list.kind === 'ready' ? performance.now() : undefined;
+  const state = screen.of(ctx);
+  state.set({ ...state.get(), list });
+  if (started !== undefined) performance.measure?.('qa-list-render', { start: started });
+}
+
+/** Renders the screen with its list loading, under the pull-to-refresh. */
+export function openListScreen(ctx: ScreenContext, screen: ListScreen): void {
   defineListElements();
   mountRefresher(ctx);
-  const show = (state: ListState): void => {
-    // the full list's build and insert is timed for the benchmark (bench/run.mjs)
-    const started = state.kind === 'ready' ? performance.now() : undefined;
-    render(
-      html`<section class="questions ion-padding-horizontal">
-        <h1 class="qa-heading">${parts.heading}</h1>
-        <p class="muted qa-intro">${parts.intro}</p>
-        ${linksView(ctx, parts.links)} ${state.kind === 'loading' ? skeleton() : nothing}
-        <div id="QAlist" class="qa-list">${listContent(state)}</div>
-      </section>`,
-      ctx.root,
-    );
-    if (started !== undefined) performance.measure?.('qa-list-render', { start: started });
-  };
-  show({ kind: 'loading' });
-  return show;
+  screen.of(ctx).draw();
 }
