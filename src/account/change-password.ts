@@ -3,6 +3,7 @@ import { keyOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { CHANGE_PASSWORD_RULES, submitForm } from '../shell/forms';
 import { defineFormElements, inputField, INTERNAL_ERROR } from './form';
+import { PASSWORD_CHANGED } from '../shell/texts';
 
 // A new password for the signed-in member, set on the site with the service token.
 
@@ -21,7 +22,7 @@ export async function CheckOutChangePassword(ctx: ScreenContext): Promise<void> 
     return;
   }
   // the overlay stays behind the message; the profile opens once it is dismissed
-  await ctx.alert('Password Changed Successfully');
+  await ctx.alert(PASSWORD_CHANGED);
   ctx.navigate('my-profile');
 }
 

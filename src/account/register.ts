@@ -5,6 +5,7 @@ import type { ScreenContext, ScreenModule } from '../app/context';
 import { replyLength, type LegacyReply } from '../site/legacy-client';
 import { SIGN_UP_RULES, submitForm } from '../shell/forms';
 import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
+import { NO_CITIES } from '../shell/texts';
 
 // Registration: a new account on the site, created with the service token; the member then
 // signs in with it. No overlay covers the form while the account is being created.
@@ -54,7 +55,7 @@ export async function GetCities(ctx: ScreenContext, view: RegisterView, state: s
   view.cities = cityNames(reply);
   renderForm(ctx, view);
   if (!reply.ok) await ctx.alert(INTERNAL_ERROR);
-  else if (replyLength(reply) === 0) await ctx.alert("Can't load Ctities");
+  else if (replyLength(reply) === 0) await ctx.alert(NO_CITIES);
 }
 
 const stateText = (ctx: ScreenContext): string => {

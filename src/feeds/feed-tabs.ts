@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../app/context';
+import { noDataFor } from '../shell/texts';
 
 // The three tabs of the home feed and what hangs on each: its controls, its empty text, its
 // category, its load order, and the links from its lines to the post's screen.
@@ -33,7 +34,7 @@ export const TAB_INFO: Readonly<Record<FeedTab, TabInfo>> = {
     caption: 'News',
     tabLink: 'News-tab-link',
     listId: 'news-list',
-    emptyText: 'No data available for News',
+    emptyText: noDataFor('News'),
     baseSlug: 'news',
     reversed: false,
     pictures: true,
@@ -43,7 +44,7 @@ export const TAB_INFO: Readonly<Record<FeedTab, TabInfo>> = {
     caption: 'Prayer',
     tabLink: 'Prayer-tab-link',
     listId: 'prayer-list',
-    emptyText: 'No data available for Prayer Points',
+    emptyText: noDataFor('Prayer Points'),
     baseSlug: 'prayer-points',
     reversed: false,
     pictures: false,
@@ -53,7 +54,7 @@ export const TAB_INFO: Readonly<Record<FeedTab, TabInfo>> = {
     caption: 'Camps',
     tabLink: 'Camps-tab-link',
     listId: 'camps-list',
-    emptyText: 'No data available for Camps',
+    emptyText: noDataFor('Camps'),
     baseSlug: 'camps',
     reversed: true,
     pictures: true,

@@ -14,7 +14,7 @@ import { buildThread, postIdFromQuery, type CommentThread } from './comments';
 import { decodeReferences, displayDate } from '../shell/display';
 import { prepareRichText, richText } from '../shell/rich-text';
 import './feeds.css';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, NO_COMMENTS, NO_RECORDS } from '../shell/texts';
 import { defineScreenState } from '../shell/screen-state';
 
 // The two post screens, built alike: a card with the post, its comment threads, and sharing.
@@ -166,7 +166,7 @@ const threadsView = (threads: readonly CommentThread[]): unknown => html`
 `;
 
 const blockView = (block: CommentBlock): unknown =>
-  block.kind === 'none' ? html`<p class="centered">No comments Found</p>` : threadsView(block.threads);
+  block.kind === 'none' ? html`<p class="centered">${NO_COMMENTS}</p>` : threadsView(block.threads);
 
 const cardView = (ctx: ScreenContext, kind: Kind, card: Card, postId: string): unknown => {
   const { post, picture } = card;
@@ -199,7 +199,7 @@ const contentView = (ctx: ScreenContext, view: PostView): unknown => {
     case 'nothing':
       return nothing;
     case 'no-record':
-      return html`<p class="centered">No records Found</p>`;
+      return html`<p class="centered">${NO_RECORDS}</p>`;
     case 'card':
       return cardView(ctx, view.kind, view.content.card, view.content.postId);
   }

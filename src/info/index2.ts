@@ -7,7 +7,7 @@ import { richText } from '../shell/rich-text';
 import type { Post } from '../site/records';
 import { LANDING_CAROUSEL, startCarousel } from './carousel';
 import './info.css';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, noDataFor } from '../shell/texts';
 import { defineScreenState } from '../shell/screen-state';
 
 // The older carousel landing: the news and the prayer points of the whole fellowship, each in
@@ -124,7 +124,7 @@ export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
     ctx.busy.hide();
   } else if (news.body.length === 0) {
     lists.news = [];
-    await ctx.alert('No data available for Top News');
+    await ctx.alert(noDataFor('Top News'));
   } else {
     // the latest news comes last in the reply and first in the carousel
     lists.news = [...news.body].reverse();
@@ -138,7 +138,7 @@ export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
     ctx.busy.hide();
   } else if (prayer.body.length === 0) {
     lists.prayer = [];
-    await ctx.alert('No data available for Prayer Points');
+    await ctx.alert(noDataFor('Prayer Points'));
     ctx.busy.hide();
   } else {
     lists.prayer = prayer.body;

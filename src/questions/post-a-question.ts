@@ -4,12 +4,11 @@ import { listOutline, sendOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { GUARDS, passesGuard } from '../app/guards';
 import { ASK_RULES, formField, submitForm } from '../shell/forms';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, SENT_FOR_APPROVAL } from '../shell/texts';
 import './questions.css';
 
 // The form that sends a member's question to the site, where it waits for a moderator.
 
-export const SENT_FOR_APPROVAL = 'Your question sent for approval';
 
 /** The submit: guards again, then either sends the question or marks the first empty field. */
 export async function CheckOutAskQuestion(ctx: ScreenContext): Promise<void> {

@@ -8,13 +8,12 @@ import type { Answer, Question } from '../site/records';
 import { displayDate } from '../shell/display';
 import { prepareRichText, richText } from '../shell/rich-text';
 import './questions.css';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, NO_QUESTIONS } from '../shell/texts';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState, type ScreenStateDefinition } from '../shell/screen-state';
 
 // The two question lists share everything but the author filter, the answer walk and the names.
 
-export const NO_QUESTIONS = 'No questions Found';
 
 /** `all`: every question, with the names of askers and answerers. `mine`: the member's own, no names. */
 export type ListVariant = 'all' | 'mine';

@@ -15,3 +15,15 @@ export const NOT_ALLOWED_PAGE = 'You are not allowed to this page';
 export const NOT_ALLOWED_TO_POST = 'You are not allowed to post questions';
 
 export const INVALID_CREDENTIALS = 'Invalid Credentials';
+
+export const PASSWORD_CHANGED = 'Password Changed Successfully';
+export const SENT_FOR_APPROVAL = 'Your question sent for approval';
+/** The older city list's answer when it names no city ("Ctities" as members know it). */
+export const NO_CITIES = "Can't load Ctities";
+
+// What a list or a card shows when the site has nothing for it
+export const NO_RECORDS = 'No records Found';
+export const NO_COMMENTS = 'No comments Found';
+export const NO_QUESTIONS = 'No questions Found';
+/** A feed or carousel with no posts: "No data available for News", "… for Top News". */
+export const noDataFor = (what: string): string => `No data available for ${what}`;
