@@ -83,12 +83,14 @@ export type RuleTable = ReadonlyArray<{
 
 // Every form's rules, field by field in the order the cascade walks them.
 
-/** Sign-in. */export const SIGN_IN_RULES: RuleTable = [
+/** Sign-in. */
+export const SIGN_IN_RULES: RuleTable = [
   { id: 'username', rules: [RequiredRule] },
   { id: 'password', rules: [RequiredRule] },
 ];
 
-/** Registration. */export const SIGN_UP_RULES: RuleTable = [
+/** Registration. */
+export const SIGN_UP_RULES: RuleTable = [
   { id: 'FirstName', rules: [RequiredRule] },
   { id: 'LastName', rules: [RequiredRule] },
   { id: 'UserName', rules: [RequiredRule] },
@@ -101,7 +103,8 @@ export type RuleTable = ReadonlyArray<{
   { id: 'EGF_EU', rules: [RequiredRule] },
 ];
 
-/** The member's profile update. */export const PROFILE_RULES: RuleTable = [
+/** The member's profile update. */
+export const PROFILE_RULES: RuleTable = [
   { id: 'FirstName', rules: [RequiredRule] },
   { id: 'LastName', rules: [RequiredRule] },
   { id: 'Mobile', rules: [RequiredRule, MobileRule] },
@@ -111,12 +114,14 @@ export type RuleTable = ReadonlyArray<{
   { id: 'EGF_EU', rules: [RequiredRule] },
 ];
 
-/** A new password and its confirmation. */export const CHANGE_PASSWORD_RULES: RuleTable = [
+/** A new password and its confirmation. */
+export const CHANGE_PASSWORD_RULES: RuleTable = [
   { id: 'nPassword', rules: [RequiredRule, PasswordLengthRule] },
   { id: 'cnPassword', rules: [RequiredRule, MatchRule], matches: 'nPassword' },
 ];
 
-/** Password recovery through the older web API. */export const RECOVERY_RULES: RuleTable = [
+/** Password recovery through the older web API. */
+export const RECOVERY_RULES: RuleTable = [
   { id: 'UserName', rules: [RequiredRule] },
   { id: 'Email', rules: [RequiredRule, EmailRule] },
   { id: 'Mobile', rules: [RequiredRule, MobileRule] },

@@ -127,24 +127,15 @@ export class SiteClient {
   }
 
   private async renew(): Promise<string | null> {
-    const { settings, store } = this.deps;
+    const { store } = this.deps;
     const refresh = store.read('refresh_token');
     if (refresh === undefined || refresh === '') return null;
     // not bound to the screen: the site rotates the pair, so its answer must be kept even
     // when the member has left the screen meanwhile
-    const result = await this.send(
-      {
-        method: 'POST',
-        url: `${settings.global_url}oauth/token/`,
-        form: formBody([
-          ['client_id', settings.client_id],
-          ['client_secret', settings.client_secret],
-          ['grant_type', 'refresh_token'],
-          ['refresh_token', refresh],
-        ]),
-      },
-      true,
-    );
+    const result = await this.oauth('oauth/token/', [
+      ['grant_type', 'refresh_token'],
+      ['refresh_token', refresh],
+    ], true);
     const token = result.ok ? readToken(result.body) : undefined;
     if (!token) return null;
     store.write('access_token', token.access_token);
@@ -167,20 +158,17 @@ export class SiteClient {
    * the request is not bound to any screen.
    */
   RevokeToken(token: string, hint: 'refresh_token' | 'access_token'): Promise<SiteResult<Json>> {
+    return this.oauth('oauth/revoke/', [
+      ['token', token],
+      ['token_type_hint', hint],
+    ], true);
+  }
+
+  /** A request to the site's OAuth endpoints: the client credentials first in the body. */
+  private oauth(path: string, fields: ReadonlyArray<readonly [string, string]>, unbound = false): Promise<SiteResult<Json>> {
     const { client_id, client_secret, global_url } = this.deps.settings;
-    return this.send(
-      {
-        method: 'POST',
-        url: `${global_url}oauth/revoke/`,
-        form: formBody([
-          ['client_id', client_id],
-          ['client_secret', client_secret],
-          ['token', token],
-          ['token_type_hint', hint],
-        ]),
-      },
-      true,
-    );
+    const form = formBody([['client_id', client_id], ['client_secret', client_secret], ...fields]);
+    return this.send({ method: 'POST', url: `${global_url}${path}`, form }, unbound);
   }
 
   // ---- posts, media and comments
@@ -232,18 +220,11 @@ export class SiteClient {
   // ---- sign-in and users
 
   async RequestPasswordToken(username: string, password: string): Promise<SiteResult<TokenResponse>> {
-    const { client_id, client_secret, global_url } = this.deps.settings;
-    const result = await this.send({
-      method: 'POST',
-      url: `${global_url}oauth/token/`,
-      form: formBody([
-        ['client_id', client_id],
-        ['client_secret', client_secret],
-        ['grant_type', 'password'],
-        ['username', username],
-        ['password', password],
-      ]),
-    });
+    const result = await this.oauth('oauth/token/', [
+      ['grant_type', 'password'],
+      ['username', username],
+      ['password', password],
+    ]);
     if (!result.ok) return result;
     const token = readToken(result.body);
     return token ? { ok: true, status: result.status, body: token } : failure('no token');
