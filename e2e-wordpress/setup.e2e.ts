@@ -37,7 +37,8 @@ async function adminPage(): Promise<Page> {
   await page.goto(`${site().siteUrl}wp-login.php?redirect_to=${encodeURIComponent(`${site().siteUrl}wp-admin/tools.php?page=selvane-app`)}`);
   await page.locator('#user_login').fill(ADMIN.login);
   await page.locator('#user_pass').fill(ADMIN.password);
-  await Promise.all([page.waitForURL(/wp-admin/), page.locator('#wp-submit').click()]);
+  // the login page's own address names wp-admin in redirect_to: wait for the path itself
+  await Promise.all([page.waitForURL((url) => url.pathname.startsWith('/wp-admin/')), page.locator('#wp-submit').click()]);
   return page;
 }
 
