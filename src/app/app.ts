@@ -189,6 +189,9 @@ export class App {
       navigate: (id, q) => {
         if (!signal.aborted) this.navigate(id, q ?? '');
       },
+      returnTo: (id) => {
+        if (!signal.aborted) this.navigate(id);
+      },
       after: (ms, run) => {
         const timer = setTimeout(() => {
           if (!signal.aborted) run();

@@ -26,6 +26,11 @@ export interface ScreenContext {
   alert(message: string): Promise<void>;
   /** Leaves this screen for another; nothing of this screen runs afterwards. */
   navigate(id: ScreenId, query?: string): void;
+  /**
+   * Returns to a screen: back through the history when that screen is the previous entry (so
+   * that back never leads to the screen left), otherwise a plain `navigate` to it.
+   */
+  returnTo(id: ScreenId): void;
   /** A one-shot timer, dropped when the screen is left. */
   after(ms: number, run: () => void): void;
   /** The same promise, except that it never settles once the screen is gone. */

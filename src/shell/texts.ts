@@ -27,3 +27,6 @@ export const NO_COMMENTS = 'No comments Found';
 export const NO_QUESTIONS = 'No questions Found';
 /** A feed or carousel with no posts: "No data available for News", "… for Top News". */
 export const noDataFor = (what: string): string => `No data available for ${what}`;
+
+/** Beside a list that failed to load, above its Retry control. */
+export const LOAD_FAILED = 'This list could not be loaded.';
