@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpPort } from '../src/platform/http';
-import { makeScreen, type ScreenBench } from './harness';
+import { makeScreen, TEST_SETTINGS, type ScreenBench } from './harness';
 import { control } from './kit';
 
 let bench: ScreenBench | undefined;
@@ -18,6 +18,34 @@ describe('landing screen', () => {
     await bench.settle();
     expect(bench.screen()).toBe(opens);
     expect(bench.stored()['CategoryItem']).toBe(stored);
+  });
+});
+
+describe('landing screen: what the tiles need', () => {
+  it.each([
+    { name: 'signed out', store: {}, says: /^Sign in to read/, controls: ['Login', 'Register'], opens: 'login' },
+    { name: 'signed out, anonymous role kept', store: { User_Role: 'anonymous' }, says: /^Sign in/, controls: ['Login', 'Register'], opens: 'login' },
+    { name: 'signed in, no role yet', store: { UID: 'grace' }, says: /My Profile once/, controls: ['Open My Profile'], opens: 'my-profile' },
+    { name: 'anonymous role', store: { UID: 'grace', User_Role: 'anonymous' }, says: /cannot open/, controls: ['Contact us'], opens: 'index' },
+  ])('$name', async ({ store, says, controls, opens }) => {
+    bench = await makeScreen('index', { store });
+    const hint = control(bench.root, '#landing-hint');
+    expect(hint.querySelector('p')?.textContent).toMatch(says);
+    const buttons = [...hint.querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(controls);
+    buttons[0]?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe(opens);
+    if (opens === 'index') expect(bench.phone.mails).toEqual([TEST_SETTINGS.contact_email]);
+  });
+
+  it('shows no line to a member, signed in or not', async () => {
+    for (const store of [{ User_Role: 'subscriber' }, { UID: 'grace', User_Role: 'subscriber' }]) {
+      bench = await makeScreen('index', { store });
+      expect(bench.root.querySelector('#landing-hint')).toBeNull();
+      bench.close();
+    }
+    bench = undefined;
   });
 });
 

@@ -35,7 +35,7 @@ describe('registration form', () => {
     { name: 'empty confirmation', change: { cPassword: '' }, field: 'cPassword', message: undefined },
     { name: 'mobile of 9', change: { Mobile: '987654321' }, field: 'Mobile', message: 'Mobile number should be 10 digits.' },
     { name: 'e-mail without @', change: { Email: 'anna.example.com' }, field: 'Email', message: 'Invalid Email' },
-    { name: 'e-mail with .COM only', change: { Email: 'anna@example.COM' }, field: 'Email', message: 'Invalid Email' },
+    { name: 'e-mail with a space after it', change: { Email: 'anna@example.org ' }, field: 'Email', message: 'Invalid Email' },
     { name: 'no state', change: { State: '' }, field: 'State', message: undefined },
     { name: 'no city', change: { City: '' }, field: 'City', message: undefined },
     { name: 'no group', change: { EGF_EU: '' }, field: 'EGF_EU', message: undefined },

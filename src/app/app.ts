@@ -14,6 +14,7 @@ import { showToast } from '../shell/toast';
 import { LegacyApiClient } from '../site/legacy-client';
 import { SiteClient } from '../site/site-client';
 import { hashOf, parseHash } from './address';
+import { ScreenHistory } from './history';
 import type { ScreenContext, ScreenModule } from './context';
 import { BUSY_AT_OPEN, GUARDS, passesGuard } from './guards';
 import { SCREENS } from './screens';
@@ -43,6 +44,9 @@ export class App {
   private shown: Shown | null = null;
   private generation = 0;
   private stopFollowing: () => void = () => undefined;
+  private readonly history = new ScreenHistory();
+  /** Alerts are shown one after another, each with its own history entry (back dismisses it). */
+  private dialogs: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly ports: AppPorts,
@@ -60,16 +64,36 @@ export class App {
   /** Opens the screen the address names, and follows the browser's back and forward. */
   start(): void {
     const follow = (): void => {
+      if (this.history.consumes()) return;
       if (this.shown && location.hash === this.shown.hash) return;
       const address = parseHash(location.hash);
       if (!address.known) history.replaceState(null, '', hashOf('index'));
       void this.open(address.id, address.query, location.hash || hashOf('index'));
     };
+    // back closes the side menu first: an open menu holds an entry of its own
+    let menuLayer = false;
+    const menuOpens = (): void => {
+      if (this.history.layered) return;
+      menuLayer = true;
+      this.history.openLayer(() => {
+        menuLayer = false;
+        void this.frame.menu.close?.();
+      });
+    };
+    const menuCloses = (): void => {
+      if (!menuLayer) return;
+      menuLayer = false;
+      void this.history.closeLayer();
+    };
     window.addEventListener('hashchange', follow);
     window.addEventListener('popstate', follow);
+    this.frame.menu.addEventListener('ionWillOpen', menuOpens);
+    this.frame.menu.addEventListener('ionWillClose', menuCloses);
     this.stopFollowing = () => {
       window.removeEventListener('hashchange', follow);
       window.removeEventListener('popstate', follow);
+      this.frame.menu.removeEventListener('ionWillOpen', menuOpens);
+      this.frame.menu.removeEventListener('ionWillClose', menuCloses);
     };
     follow();
   }
@@ -92,12 +116,47 @@ export class App {
 
   /** Opens a screen; `replace` keeps the address out of the back history (guards). */
   navigate(id: ScreenId, query = '', replace = false): void {
+    // a menu line or a dialog's handler leaves the screen: the layer's entry goes first, so that
+    // back from the next screen returns to this one
+    if (this.history.layered) {
+      void this.history.closeLayer().then(() => this.navigate(id, query, replace));
+      return;
+    }
     const hash = hashOf(id, query);
     const same = this.shown?.hash === hash || location.hash === hash;
-    if (replace || same) history.replaceState(null, '', hash);
-    else history.pushState(null, '', hash);
+    if (replace || same) this.history.replace(hash);
+    else this.history.push(hash, this.shown?.hash ?? null);
     // the screen reads its query as a reload of this address would
     void this.open(id, parseHash(hash).query, location.hash);
+  }
+
+  /** Back through the history when it lands on that screen, so the screen left is not kept. */
+  returnTo(id: ScreenId): void {
+    if (!this.history.layered && this.history.backLandsOn(id)) history.back();
+    else this.navigate(id);
+  }
+
+  /**
+   * Shows an alert after the ones before it. Its history entry makes back dismiss it as OK does;
+   * the caller goes on once that entry is gone, so a navigation that follows replaces no dialog.
+   */
+  private alert(message: string, signal: AbortSignal): Promise<'ok' | 'gone'> {
+    const shown = this.dialogs.then(async (): Promise<'ok' | 'gone'> => {
+      if (signal.aborted) return 'gone';
+      const own = new AbortController();
+      const leave = (): void => own.abort();
+      signal.addEventListener('abort', leave, { once: true });
+      const dismissed = new Promise<'back' | 'gone'>((resolve) => {
+        own.signal.addEventListener('abort', () => resolve(signal.aborted ? 'gone' : 'back'), { once: true });
+      });
+      this.history.openLayer(() => own.abort());
+      const outcome = await Promise.race([this.ports.alerts.show(message, { signal: own.signal }).then(() => 'ok' as const), dismissed]);
+      signal.removeEventListener('abort', leave);
+      if (outcome === 'ok') await this.history.closeLayer();
+      return outcome === 'gone' ? 'gone' : 'ok';
+    });
+    this.dialogs = shown;
+    return shown;
   }
 
   private dispose(): void {
@@ -122,26 +181,32 @@ export class App {
     this.shown = shown;
     const root = document.createElement('div');
     root.className = `screen screen-${id}`;
-    this.frame.content.replaceChildren(root);
+    // the screen left stays in view, out of reach, until the next one's code is here: an overlay
+    // shown before the navigation covers it until then, and nothing blank shows in between
+    const left = this.frame.content.firstElementChild;
+    if (left instanceof HTMLElement) left.inert = true;
     render(nothing, this.frame.fab);
 
     // 1. the side menu, built and shown by sign-in state and role
     this.buildMenu();
-    // 2. the overlay of screens that open covered; any other screen opens uncovered
-    if (BUSY_AT_OPEN.has(id)) this.ports.busy.show();
-    else this.ports.busy.hide();
+    // 2. the overlay of screens that open covered
+    const covered = BUSY_AT_OPEN.has(id);
+    if (covered) this.ports.busy.show();
 
-    let module: ScreenModule;
+    let module: ScreenModule | undefined;
     try {
       module = (await SCREENS[id]()).default;
     } catch {
       // the screen's code could not be had (offline on a first start, say)
-      if (generation !== this.generation) return;
-      this.ports.busy.hide();
+    }
+    if (generation !== this.generation) return;
+    this.frame.content.replaceChildren(root);
+    // any other screen opens uncovered, once it has replaced the one before
+    if (!covered || !module) this.ports.busy.hide();
+    if (!module) {
       root.textContent = 'This screen cannot be opened right now. Please check your connection and try again.';
       return;
     }
-    if (generation !== this.generation) return;
     this.frame.title.textContent = module.title;
     document.title = `${module.title} · Selvane`;
     const ctx = this.context(shown, root, query);
@@ -160,7 +225,7 @@ export class App {
 
   private context(shown: Shown, root: HTMLElement, query: string): ScreenContext {
     const { signal } = shown.controller;
-    const { http, settings, busy, alerts, phone } = this.ports;
+    const { http, settings, busy, phone } = this.ports;
     const store = this.store;
     const live = <T>(pending: Promise<T>): Promise<T> =>
       new Promise<T>((resolve, reject) => {
@@ -185,12 +250,12 @@ export class App {
       busy,
       phone,
       menu: { setLineVisible: (controlId, visible) => setMenuLineVisible(this.frame.menuList, controlId, visible) },
-      alert: (message) => live(alerts.show(message, { signal })),
+      alert: (message) => live(this.alert(message, signal).then((outcome) => (outcome === 'ok' ? undefined : new Promise<void>(() => undefined)))),
       navigate: (id, q) => {
         if (!signal.aborted) this.navigate(id, q ?? '');
       },
       returnTo: (id) => {
-        if (!signal.aborted) this.navigate(id);
+        if (!signal.aborted) this.returnTo(id);
       },
       after: (ms, run) => {
         const timer = setTimeout(() => {

@@ -1,9 +1,10 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { flameOutline, handLeftOutline, newspaperOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import type { FeedTab } from './feed-tabs';
-import { HasMemberRole } from '../shell/store';
+import { HasMemberRole, IsAnonymousRole, IsSignedIn, type LocalStore } from '../shell/store';
+import './landing.css';
 
 // The landing screen: one tile per home tab, usable once the phone is ready.
 
@@ -26,10 +27,44 @@ export function onDeviceReady(ctx: ScreenContext): void {
   ctx.busy.hide();
 }
 
+/** What stands between the member and the tiles, read from the store as the tiles read it. */
+export type LandingState = 'member' | 'signed-out' | 'no-role' | 'anonymous';
+
+export function landingState(store: LocalStore): LandingState {
+  if (HasMemberRole(store)) return 'member';
+  if (!IsSignedIn(store)) return 'signed-out';
+  return IsAnonymousRole(store) ? 'anonymous' : 'no-role';
+}
+
+export const LANDING_HINTS: Readonly<Record<Exclude<LandingState, 'member'>, string>> = {
+  'signed-out': 'Sign in to read the news, prayer points and camps.',
+  'no-role': 'Open My Profile once: the app then knows your membership, and the news, prayer points and camps open.',
+  anonymous: 'This account cannot open the news, prayer points and camps. Write to us if you think it should.',
+};
+
+/** The line above the tiles that says what they need, with the control that gets it. */
+function hint(ctx: ScreenContext, state: LandingState): TemplateResult | typeof nothing {
+  if (state === 'member') return nothing;
+  const controls =
+    state === 'signed-out'
+      ? html`<button type="button" class="landing-action" @click=${() => ctx.navigate('login')}>Login</button>
+          <button type="button" class="landing-action" @click=${() => ctx.navigate('register')}>Register</button>`
+      : state === 'no-role'
+        ? html`<button type="button" class="landing-action" @click=${() => ctx.navigate('my-profile')}>Open My Profile</button>`
+        : html`<button type="button" class="landing-action" data-action="Contact" @click=${() => ctx.phone.mail(ctx.settings.contact_email)}>
+            Contact us
+          </button>`;
+  return html`<div class="landing-hint" id="landing-hint" data-state=${state}>
+    <p>${LANDING_HINTS[state]}</p>
+    <div class="landing-actions">${controls}</div>
+  </div>`;
+}
+
 const view = (ctx: ScreenContext): unknown => html`
   <section class="landing ion-padding">
     <h1 class="landing-heading">Welcome to Selvane</h1>
     <p class="muted">A fellowship that reads, prays and meets together.</p>
+    ${hint(ctx, landingState(ctx.store))}
     <div class="landing-tiles">
       ${TILES.map(
         (tile) => html`

@@ -71,8 +71,8 @@ describe('change-address: CheckOutUpdate', () => {
       alerts: ['Mobile number should be 10 digits.'],
     },
     {
-      name: 'an e-mail address without ".com"',
-      values: { ...GOOD, Email: 'grace@example.org' },
+      name: 'an e-mail address without a dot in its domain',
+      values: { ...GOOD, Email: 'grace@example' },
       marked: 'Email',
       cleared: ['FirstName', 'LastName', 'UserName', 'Mobile'],
       alerts: ['Invalid Email'],

@@ -13,7 +13,8 @@ export const PROFILE_FIELDS = [
   { id: 'UserName', label: 'User name', type: 'text', autocomplete: 'username' },
   { id: 'Category', label: 'Category', type: 'text', autocomplete: 'off' },
   { id: 'Mobile', label: 'Mobile number', type: 'tel', autocomplete: 'tel' },
-  { id: 'Email', label: 'E-mail address', type: 'email', autocomplete: 'email' },
+  // a text field with the e-mail keyboard: an e-mail input would trim what the member typed
+  { id: 'Email', label: 'E-mail address', type: 'text', inputmode: 'email', autocomplete: 'email' },
   { id: 'State', label: 'State', type: 'text', autocomplete: 'address-level1' },
   { id: 'City', label: 'City or town', type: 'text', autocomplete: 'address-level2' },
   { id: 'EGF_EU', label: 'EGF/EU group', type: 'text', autocomplete: 'off' },
@@ -31,7 +32,15 @@ export const profileFormView = (
   <form class="legacy-form ion-padding" @submit=${(e: Event) => e.preventDefault()} novalidate>
     <p class="muted">${intro}</p>
     ${PROFILE_FIELDS.map((field) =>
-      formField({ id: field.id, label: field.label, fill: 'outline', type: field.type, autocomplete: field.autocomplete, readonly: true }),
+      formField({
+        id: field.id,
+        label: field.label,
+        fill: 'outline',
+        type: field.type,
+        inputmode: 'inputmode' in field ? field.inputmode : undefined,
+        autocomplete: field.autocomplete,
+        readonly: true,
+      }),
     )}
     <ion-button id="Edit" expand="block" data-action="CheckOutEdit" @click=${() => CheckOutEdit(ctx)}>Edit</ion-button>
     ${onUpdate

@@ -16,9 +16,13 @@ export const MobileRule: FieldRule = {
   message: 'Mobile number should be 10 digits.',
 };
 
+/**
+ * An address: no white space, something before its first "@", and after its last "@" a "." with
+ * a character on either side. Any top-level domain passes (.org, .net, .co.uk, not just .com).
+ */
 export const EmailRule: FieldRule = {
   name: 'EmailRule',
-  fails: (v) => v.indexOf('@') <= 0 || v.indexOf('.com') <= 0,
+  fails: (v) => /\s/u.test(v) || v.indexOf('@') <= 0 || !/.\../su.test(v.slice(v.lastIndexOf('@') + 1)),
   message: 'Invalid Email',
 };
 
