@@ -22,7 +22,7 @@ describe('landing screen', () => {
 });
 
 describe('landing screen: what the tiles need', () => {
-  it.each([
+  it.each<{ name: string; store: Record<string, string>; says: RegExp; controls: string[]; opens: string }>([
     { name: 'signed out', store: {}, says: /^Sign in to read/, controls: ['Login', 'Register'], opens: 'login' },
     { name: 'signed out, anonymous role kept', store: { User_Role: 'anonymous' }, says: /^Sign in/, controls: ['Login', 'Register'], opens: 'login' },
     { name: 'signed in, no role yet', store: { UID: 'grace' }, says: /My Profile once/, controls: ['Open My Profile'], opens: 'my-profile' },
@@ -40,7 +40,7 @@ describe('landing screen: what the tiles need', () => {
   });
 
   it('shows no line to a member, signed in or not', async () => {
-    for (const store of [{ User_Role: 'subscriber' }, { UID: 'grace', User_Role: 'subscriber' }]) {
+    for (const store of [{ User_Role: 'subscriber' }, { UID: 'grace', User_Role: 'subscriber' }] as Record<string, string>[]) {
       bench = await makeScreen('index', { store });
       expect(bench.root.querySelector('#landing-hint')).toBeNull();
       bench.close();

@@ -5,11 +5,16 @@ import { DigitsOnlyFilter } from '../shell/validation';
 import { displayText, matchesText } from '../site/legacy-client';
 import { RECOVERY_RULES, submitForm } from '../shell/forms';
 import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
+import { RECOVERY_SENT_EMAIL, RECOVERY_SENT_SMS } from '../shell/texts';
 
 // Password recovery through the older web API, which sends the member a message by e-mail
 // or by SMS once user name, address and mobile number agree with its records.
 
-const SENT = ['PasswordEmailHasBeenSent', 'PasswordSMSHasBeenSent'];
+/** The server's word for a message sent, and the note that tells the member so. */
+const SENT: ReadonlyArray<readonly [string, string]> = [
+  ['PasswordEmailHasBeenSent', RECOVERY_SENT_EMAIL],
+  ['PasswordSMSHasBeenSent', RECOVERY_SENT_SMS],
+];
 
 export async function CheckOutForgotPassword(ctx: ScreenContext): Promise<void> {
   const sent = await submitForm(ctx, {
@@ -22,7 +27,9 @@ export async function CheckOutForgotPassword(ctx: ScreenContext): Promise<void> 
   if (!sent) return;
   const { reply } = sent;
   ctx.busy.hide();
-  if (SENT.some((sent) => matchesText(reply, sent))) {
+  const note = SENT.find(([word]) => matchesText(reply, word))?.[1];
+  if (note !== undefined) {
+    ctx.toast(note, { outlive: true });
     ctx.navigate('login');
     return;
   }

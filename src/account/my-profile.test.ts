@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
-import { INTERNAL_ERROR, SESSION_ENDED } from '../shell/texts';
+import { INTERNAL_ERROR, PROFILE_SAVED, SESSION_ENDED } from '../shell/texts';
 import { roleCaption } from './my-profile';
 import { field, fill, marked, tap, watchFocus } from '../../test/kit';
 
@@ -147,6 +147,7 @@ describe('profile edit and update', () => {
     ]);
     expect(bench.screen()).toBe('my-profile');
     expect(readOnly(bench)).toHaveLength(8);
+    expect((document.querySelector('ion-toast') as (Element & { message?: string }) | null)?.message).toBe(PROFILE_SAVED);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { DigitsOnlyFilter } from '../shell/validation';
 import type { UserRecord } from '../site/records';
 import { PROFILE_RULES, submitForm } from '../shell/forms';
 import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
+import { PROFILE_SAVED } from '../shell/texts';
 
 // The member's own record as a read-only form. Only state, city and EGF/EU group can be
 // changed here; the load is the one place where the member's role is stored.
@@ -144,7 +145,10 @@ export async function CheckOutUpdate(ctx: ScreenContext): Promise<void> {
   if (!sent) return;
   ctx.busy.hide();
   // a saved profile opens anew: the record and the role are read again
-  if (sent.reply.status === 200) ctx.navigate('my-profile');
+  if (sent.reply.status === 200) {
+    ctx.toast(PROFILE_SAVED, { outlive: true });
+    ctx.navigate('my-profile');
+  }
 }
 
 const screen: ScreenModule = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type Routes, type ScreenBench } from '../../test/harness';
 import { field, fill, marked, tap, watchFocus } from '../../test/kit';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { INTERNAL_ERROR, RECOVERY_SENT_EMAIL, RECOVERY_SENT_SMS } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -73,21 +73,24 @@ describe('password recovery', () => {
 
   const PATH = 'GET /api/WebApi/GetForgotPassword/anna%20k%2F1/anna%40example.com/9876543210/';
   it.each([
-    { name: 'e-mail sent', reply: { body: 'PasswordEmailHasBeenSent' }, alerts: [], screen: 'login' },
-    { name: 'SMS sent', reply: { body: 'PasswordSMSHasBeenSent' }, alerts: [], screen: 'login' },
+    { name: 'e-mail sent', reply: { body: 'PasswordEmailHasBeenSent' }, alerts: [], screen: 'login', note: RECOVERY_SENT_EMAIL },
+    { name: 'SMS sent', reply: { body: 'PasswordSMSHasBeenSent' }, alerts: [], screen: 'login', note: RECOVERY_SENT_SMS },
     { name: 'another case', reply: { body: 'passwordsmshasbeensent' }, alerts: ['passwordsmshasbeensent'], screen: 'forgot-password' },
     { name: 'a sentence', reply: { body: 'No such member.' }, alerts: ['No such member.'], screen: 'forgot-password' },
     { name: 'markup stays text', reply: { body: '<b>x</b>' }, alerts: ['<b>x</b>'], screen: 'forgot-password' },
     { name: 'an object', reply: { body: { error: 'x' } }, alerts: ['{error:x}'], screen: 'forgot-password' },
     { name: 'not JSON', reply: { text: 'oops' }, alerts: [INTERNAL_ERROR], screen: 'forgot-password' },
     { name: 'server error', reply: { status: 500, body: 'PasswordSMSHasBeenSent' }, alerts: [INTERNAL_ERROR], screen: 'forgot-password' },
-  ])('$name', async ({ reply, alerts, screen }) => {
+  ])('$name', async ({ reply, alerts, screen, ...expected }) => {
     bench = await makeScreen('forgot-password', { routes: { [PATH]: reply } });
     fill(bench, VALID);
     await tap(bench, 'CheckOutForgotPassword');
     expect(bench.site.lines()).toEqual([PATH.replace(' /', ' https://site.test/')]);
     expect(bench.alerts.shown).toEqual(alerts);
     expect(bench.screen()).toBe(screen);
+    // the note of a sent request stays up on the sign-in screen
+    const toast = document.querySelector('ion-toast') as (Element & { message?: string }) | null;
+    expect(toast?.message).toBe('note' in expected ? expected.note : undefined);
     if (screen !== 'login') expect(bench.busy.shown).toBe(false);
     expect(bench.stored()).toEqual({});
   });

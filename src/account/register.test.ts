@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeScreen, type ScreenBench } from '../../test/harness';
 import { field, fill, marked, tap, watchFocus } from '../../test/kit';
-import { INTERNAL_ERROR } from '../shell/texts';
+import { ACCOUNT_CREATED, INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
 afterEach(() => bench?.close());
@@ -67,6 +67,33 @@ describe('registration form', () => {
     expect(bench.busy.log.filter((step) => step === 'show')).toHaveLength(1);
     expect(bench.screen()).toBe('login');
     expect(bench.stored()).toEqual({});
+  });
+
+  it('sends one registration however often the control is tapped meanwhile, then notes the new account on login', async () => {
+    let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
+    bench = await makeScreen('register', {
+      routes: { 'POST /wp-json/wp/v2/users/': () => ({ hang: true }) },
+    });
+    const site = bench.site;
+    const waiting = new Promise<{ status: number; body: unknown }>((resolve) => (answer = resolve));
+    const send = site.send.bind(site);
+    site.send = async (request) => {
+      void send(request); // recorded; its reply is the one this test gives below
+      const reply = await waiting;
+      return { kind: 'reply', status: reply.status, text: JSON.stringify(reply.body) };
+    };
+    fill(bench, VALID);
+    const control = bench.root.querySelector('[data-action="CheckOutSignUp"]');
+    await tap(bench, 'CheckOutSignUp');
+    await tap(bench, 'CheckOutSignUp');
+    expect(control?.getAttribute('aria-busy')).toBe('true');
+    expect(bench.busy.shown).toBe(false);
+    answer({ status: 201, body: { id: 40 } });
+    await bench.settle();
+    expect(site.requests).toHaveLength(1);
+    expect(bench.screen()).toBe('login');
+    const toast = document.querySelector('ion-toast') as (Element & { message?: string }) | null;
+    expect(toast?.message).toBe(ACCOUNT_CREATED);
   });
 
   it.each([

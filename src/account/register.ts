@@ -5,21 +5,45 @@ import type { ScreenContext, ScreenModule } from '../app/context';
 import { replyLength, type LegacyReply } from '../site/legacy-client';
 import { SIGN_UP_RULES, submitForm } from '../shell/forms';
 import { defineFormElements, elementById, inputField, INTERNAL_ERROR } from './form';
-import { NO_CITIES } from '../shell/texts';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { ACCOUNT_CREATED, NO_CITIES } from '../shell/texts';
+import './register.css';
 
 // Registration: a new account on the site, created with the service token; the member then
 // signs in with it. No overlay covers the form while the account is being created.
 
 const FIELDS = ['FirstName', 'LastName', 'UserName', 'Password', 'cPassword', 'Mobile', 'Email', 'State', 'City', 'EGF_EU'] as const;
 
+/** The forms whose account is being created: a second tap meanwhile sends nothing. */
+const creating = new WeakSet<ScreenContext>();
+
+/** The register control tells that it works while the account is being created. */
+function showCreating(ctx: ScreenContext, busy: boolean): void {
+  const control = ctx.root.querySelector<HTMLElement>('[data-action="CheckOutSignUp"]');
+  if (!control) return;
+  if (busy) control.setAttribute('aria-busy', 'true');
+  else control.removeAttribute('aria-busy');
+}
+
 export async function CheckOutSignUp(ctx: ScreenContext): Promise<void> {
+  if (creating.has(ctx)) return;
+  creating.add(ctx);
+  try {
+    await signUp(ctx);
+  } finally {
+    creating.delete(ctx);
+  }
+}
+
+async function signUp(ctx: ScreenContext): Promise<void> {
   const sent = await submitForm(ctx, {
     fields: FIELDS,
     rules: SIGN_UP_RULES,
     moveFocus: true,
     overlay: false,
-    send: (form) =>
-      ctx.site.CreateUser({
+    send: async (form) => {
+      showCreating(ctx, true);
+      const reply = await ctx.site.CreateUser({
         username: form.UserName,
         first_name: form.FirstName,
         last_name: form.LastName,
@@ -29,10 +53,16 @@ export async function CheckOutSignUp(ctx: ScreenContext): Promise<void> {
         state: form.State,
         city: form.City,
         egf_eu: form.EGF_EU,
-      }),
+      });
+      showCreating(ctx, false);
+      return reply;
+    },
     failure: INTERNAL_ERROR,
   });
-  if (sent?.reply.status === 201) ctx.navigate('login');
+  if (sent?.reply.status === 201) {
+    ctx.toast(ACCOUNT_CREATED, { outlive: true });
+    ctx.navigate('login');
+  }
 }
 
 /** The city names of a `GetCities` reply that is a list; the site may send other shapes. */
@@ -130,6 +160,7 @@ const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
     </ion-list>
     <ion-button expand="block" class="account-submit" data-action="CheckOutSignUp" @click=${() => void CheckOutSignUp(ctx)}>
       Register
+      <ion-spinner slot="end" name="crescent" class="account-submit-spinner" aria-hidden="true"></ion-spinner>
     </ion-button>
   </section>
 `;
@@ -142,6 +173,7 @@ const screen: ScreenModule = {
   title: 'Register',
   open(ctx) {
     defineFormElements();
+    defineSpinner();
     renderForm(ctx, { cities: [] });
     // the screen opened covered; the guard has let the member stay, so the form is usable now
     ctx.busy.hide();

@@ -271,7 +271,9 @@ export class App {
       checkconnection: async () => {
         if (!(await live(phone.online()))) await ctx.alert(NO_CONNECTION);
       },
-      toast: (message) => showToast(message, signal),
+      toast: (message, options) => {
+        if (!signal.aborted) showToast(message, options?.outlive ? new AbortController().signal : signal);
+      },
     };
     return ctx;
   }

@@ -38,8 +38,11 @@ export interface ScreenContext {
   onDispose(dispose: () => void): void;
   /** Warns with an alert when the phone is offline. */
   checkconnection(): Promise<void>;
-  /** A short note at the foot of the screen (a toast); plain text. */
-  toast(message: string): void;
+  /**
+   * A short note at the foot of the screen (a toast); plain text. It goes with the screen, unless
+   * it tells of an outcome that the next screen shows (`outlive`): it then stays its time.
+   */
+  toast(message: string, options?: { readonly outlive?: boolean }): void;
 }
 
 export interface MenuControl {

@@ -30,3 +30,9 @@ export const noDataFor = (what: string): string => `No data available for ${what
 
 /** Beside a list that failed to load, above its Retry control. */
 export const LOAD_FAILED = 'This list could not be loaded.';
+
+/** The notes after an outcome that the next screen does not show by itself. */
+export const ACCOUNT_CREATED = 'Account created. Please sign in.';
+export const PROFILE_SAVED = 'Profile saved.';
+export const RECOVERY_SENT_EMAIL = 'Recovery request sent: your password is on its way by e-mail.';
+export const RECOVERY_SENT_SMS = 'Recovery request sent: your password is on its way by SMS.';
