@@ -19,8 +19,6 @@ import { domAlerts } from './shell/alert';
 import { domBusyOverlay } from './shell/busy';
 import { appSettings } from './shell/app-settings';
 import { installDefaultPolicy } from './shell/trusted-types';
-// the landing screen travels with the start-up code: the first screen needs no second round trip
-import './feeds/index-screen';
 
 function frameElement<T extends HTMLElement>(id: string): T {
   const element = document.querySelector<T>(`#${id}`);

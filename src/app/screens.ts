@@ -1,12 +1,15 @@
 import type { ScreenModule } from './context';
 import type { ScreenId } from '../shell/screen-ids';
+// the landing screen travels with the start-up code: the first screen needs no second round trip
+import landing from '../feeds/index-screen';
 
-// The screen registry: each screen's code is loaded when it is first opened.
+// The screen registry: each screen's code is loaded when it is first opened, except the landing
+// screen's, which is part of start-up.
 
 type Loader = () => Promise<{ default: ScreenModule }>;
 
 export const SCREENS: Readonly<Record<ScreenId, Loader>> = {
-  index: () => import('../feeds/index-screen'),
+  index: () => Promise.resolve({ default: landing }),
   home: () => import('../feeds/home'),
   'news-details': () => import('../feeds/news-details'),
   'prayer-details': () => import('../feeds/prayer-details'),
