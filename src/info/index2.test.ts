@@ -84,6 +84,20 @@ describe('index2: loading', () => {
     expect(bench.busy.log).toEqual(log);
     expect(bench.busy.shown).toBe(false);
     expect(bench.root.querySelectorAll('.carousel-dots')).toHaveLength(2);
+    // a failed request leaves a Retry beside the carousels, never inside them
+    const retry = bench.root.querySelector<HTMLElement>('.load-failed-retry');
+    expect(retry !== null).toBe(alerts.includes(INTERNAL_ERROR));
+    expect(retry?.closest('.carousel')).toBeFalsy();
+  });
+
+  it('Retry opens the screen again, and both lists are asked for anew', async () => {
+    bench = await open({ status: 500, body: {} }, { body: PRAYER });
+    bench.site.route({ 'GET /wp-json/wp/v2/posts/': { body: NEWS } });
+    bench.root.querySelector<HTMLElement>('.load-failed-retry')?.click();
+    await bench.settle();
+    expect(bench.site.requests).toHaveLength(4);
+    expect(bench.root.querySelector('.load-failed')).toBeNull();
+    expect(bench.root.querySelectorAll('#news-carousel .swiper-slide').length).toBeGreaterThan(0);
   });
 
   it('a hundred posts without ids or titles show without a link', async () => {

@@ -9,6 +9,7 @@ import { LANDING_CAROUSEL, startCarousel } from './carousel';
 import './info.css';
 import { INTERNAL_ERROR, noDataFor } from '../shell/texts';
 import { defineScreenState } from '../shell/screen-state';
+import { loadFailedLine } from '../shell/load-failed';
 
 // The older carousel landing: the news and the prayer points of the whole fellowship, each in
 // a carousel of its own, loaded once the phone is ready.
@@ -21,6 +22,8 @@ const PAGE_SIZE = 100;
 interface Lists {
   readonly news: readonly Post[] | null;
   readonly prayer: readonly Post[] | null;
+  /** A request failed: the screen offers to load again. */
+  readonly failed?: boolean;
 }
 
 /** A tap, or Enter or Space on the focused item. */
@@ -103,6 +106,7 @@ const view = (ctx: ScreenContext, lists: Lists): TemplateResult => html`
     <h2>Prayer Points</h2>
     ${carousel('prayer', 'Prayer points', lists.prayer?.map((post) => prayerSlide(ctx, post)) ?? null)}
   </section>
+  ${lists.failed ? loadFailedLine(() => ctx.navigate(ctx.id, ctx.query)) : nothing}
 `;
 
 // each shown landing's two lists; drawn by `view` above
@@ -114,12 +118,13 @@ const landing = defineScreenState<Lists>({
 /** The phone is ready: news first, then the prayer points, then both carousels start. */
 export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
   // each list is kept here as its reply is handled, and shown only where `draw` is called below
-  const lists: { news: readonly Post[] | null; prayer: readonly Post[] | null } = { news: null, prayer: null };
+  const lists: { news: readonly Post[] | null; prayer: readonly Post[] | null; failed?: boolean } = { news: null, prayer: null };
   const draw = (): void => landing.of(ctx).set({ ...lists });
 
   const news = await ctx.site.FetchPosts(NEWS_SLUG, PAGE_SIZE);
   if (!news.ok) {
     lists.news = [];
+    lists.failed = true;
     await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
   } else if (news.body.length === 0) {
@@ -134,6 +139,7 @@ export async function onDeviceReady(ctx: ScreenContext): Promise<void> {
   const prayer = await ctx.site.FetchPosts(PRAYER_SLUG, PAGE_SIZE);
   if (!prayer.ok) {
     lists.prayer = [];
+    lists.failed = true;
     await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
   } else if (prayer.body.length === 0) {
