@@ -45,6 +45,8 @@ export class App {
   private generation = 0;
   private stopFollowing: () => void = () => undefined;
   private readonly history = new ScreenHistory();
+  /** Whether the open side menu holds the current history entry. */
+  private menuLayer = false;
   /** Alerts are shown one after another, each with its own history entry (back dismisses it). */
   private dialogs: Promise<unknown> = Promise.resolve();
 
@@ -71,18 +73,18 @@ export class App {
       void this.open(address.id, address.query, location.hash || hashOf('index'));
     };
     // back closes the side menu first: an open menu holds an entry of its own
-    let menuLayer = false;
     const menuOpens = (): void => {
       if (this.history.layered) return;
-      menuLayer = true;
+      this.menuLayer = true;
       this.history.openLayer(() => {
-        menuLayer = false;
-        void this.frame.menu.close?.();
+        this.menuLayer = false;
+        void this.closeMenu();
       });
     };
+    // closed beside its lines (a tap on the backdrop, Escape): its entry goes
     const menuCloses = (): void => {
-      if (!menuLayer) return;
-      menuLayer = false;
+      if (!this.menuLayer) return;
+      this.menuLayer = false;
       void this.history.closeLayer();
     };
     window.addEventListener('hashchange', follow);
@@ -278,9 +280,17 @@ export class App {
     return ctx;
   }
 
-  private onMenuTap(tap: MenuTap): void {
+  /** Closes the side menu; one still sliding open refuses, so it closes once it is open. */
+  private async closeMenu(): Promise<void> {
+    const menu = this.frame.menu;
     // the frame's Ionic elements stay plain where Ionic does not start (unit tests): their methods may be missing
-    void this.frame.menu.close?.();
+    if ((await menu.close?.()) === false) menu.addEventListener('ionDidOpen', () => void menu.close?.(), { once: true });
+  }
+
+  private onMenuTap(tap: MenuTap): void {
+    // the navigation removes the menu's entry before it adds the next screen's
+    this.menuLayer = false;
+    void this.closeMenu();
     if (tap.kind === 'open') this.navigate(tap.screen);
     else if (tap.kind === 'logout') this.GetLogout();
   }
