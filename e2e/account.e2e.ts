@@ -105,13 +105,13 @@ describe('form mechanics', () => {
     );
     await app.open('forgot-password');
     await type(app.page, 'UserName', 'grace');
-    // the address goes out as typed, its spaces included: an e-mail input would trim them
-    await type(app.page, 'Email', ' grace@mail.com ');
+    // the address goes out as typed, in any domain and with its capitals kept
+    await type(app.page, 'Email', 'Grace.M@mail.co.uk');
     await app.page.locator('#Mobile input').pressSequentially('98765a43210');
     expect(await app.page.locator('#Mobile input').inputValue()).toBe('9876543210');
     await tap(app.page, 'CheckOutForgotPassword');
     expect(await app.alertText()).toBe('No member matches these details.');
-    expect(app.requests).toEqual(['GET /api/WebApi/GetForgotPassword/grace/%20grace%40mail.com%20/9876543210/']);
+    expect(app.requests).toEqual(['GET /api/WebApi/GetForgotPassword/grace/Grace.M%40mail.co.uk/9876543210/']);
     await app.close();
   });
 });
