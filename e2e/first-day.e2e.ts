@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, newAppPage, openMenu, type AppPage } from './support';
+import { launch, newAppPage, openMenu } from './support';
 import { ACCOUNT_CREATED, INTERNAL_ERROR, LOAD_FAILED } from '../src/shell/texts';
 
 // A new member's first day: what the landing screen asks for, back through menus and dialogs,
@@ -228,6 +228,27 @@ describe('the overlay and the notes', () => {
     await line.getByRole('button', { name: 'Retry', exact: true }).click();
     await app.page.locator('#news-list [data-action="GetFullTopNews"]').first().waitFor();
     expect(await app.page.locator('#screen-content .load-failed').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('no screen stays covered after its last alert', () => {
+  // the screens that load something as they open
+  const SCREENS = ['index', 'home', 'news-details', 'prayer-details', 'my-profile', 'all-questions', 'my-question', 'index2'];
+  it.each(SCREENS)('%s, with every request of the site failing', async (screen) => {
+    const app = await newAppPage(browser, { UID: 'grace', UID_id: '2', access_token: 'demo-token', User_Role: 'subscriber', CategoryItem: 'News' });
+    await app.page.route(/\/(wp-json|api)\//, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"x","message":"x","data":{"status":500}}' }),
+    );
+    await app.open(screen, screen.endsWith('-details') ? (screen === 'news-details' ? 'TopNewsID=3' : 'PPID=5') : undefined);
+    const dialog = app.page.locator('[role=alertdialog]');
+    // dismiss alerts as they come, until none has come for a while
+    for (;;) {
+      const came = await dialog.first().waitFor({ timeout: 1000 }).then(() => true, () => false);
+      if (!came) break;
+      await app.ok();
+    }
+    expect(await app.busy()).toBe(false);
     await app.close();
   });
 });
