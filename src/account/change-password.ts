@@ -34,8 +34,8 @@ const view = (ctx: ScreenContext): unknown => html`
     </div>
     <p class="muted">Choose a new password of at least 8 characters.</p>
     <ion-list class="account-fields">
-      ${inputField({ id: 'nPassword', label: 'New Password', kind: 'password', autocomplete: 'new-password', placeholder: 'At least 8 characters' })}
-      ${inputField({ id: 'cnPassword', label: 'Confirm New Password', kind: 'password', autocomplete: 'new-password', placeholder: 'The new password again' })}
+      ${inputField({ id: 'nPassword', label: 'New Password', kind: 'password', autocomplete: 'new-password', hint: 'At least 8 characters' })}
+      ${inputField({ id: 'cnPassword', label: 'Confirm New Password', kind: 'password', autocomplete: 'new-password', hint: 'The new password again' })}
     </ion-list>
     <ion-button expand="block" class="account-submit" data-action="CheckOutChangePassword" @click=${() => void CheckOutChangePassword(ctx)}>
       Change Password

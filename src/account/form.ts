@@ -25,6 +25,8 @@ export interface InputOptions {
   /** The browser's autofill hint ("username", "current-password", "new-password", ...). */
   readonly autocomplete?: string;
   readonly placeholder?: string;
+  /** What the field wants, under it (wraps at any text size). */
+  readonly hint?: string;
   readonly readonly?: boolean;
   readonly value?: string;
   readonly maxlength?: number;
@@ -54,6 +56,7 @@ export const inputField = (options: InputOptions): TemplateResult => {
     autocapitalize: literal ? 'off' : 'words',
     spellcheck: false,
     placeholder: options.placeholder,
+    hint: options.hint,
     maxlength: options.maxlength,
     readonly: options.readonly ?? false,
     value: options.value ?? '',

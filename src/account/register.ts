@@ -135,7 +135,7 @@ const formView = (ctx: ScreenContext, view: RegisterView): unknown => html`
       ${inputField({ id: 'FirstName', label: 'First Name *', autocomplete: 'given-name' })}
       ${inputField({ id: 'LastName', label: 'Last Name *', autocomplete: 'family-name' })}
       ${inputField({ id: 'UserName', label: 'User Name *', autocomplete: 'username' })}
-      ${inputField({ id: 'Password', label: 'Password *', kind: 'password', autocomplete: 'new-password', placeholder: 'At least 8 characters' })}
+      ${inputField({ id: 'Password', label: 'Password *', kind: 'password', autocomplete: 'new-password', hint: 'At least 8 characters' })}
       ${inputField({ id: 'cPassword', label: 'Confirm Password *', kind: 'password', autocomplete: 'new-password' })}
       ${inputField({ id: 'Mobile', label: 'Mobile *', kind: 'tel', autocomplete: 'tel-national', placeholder: '10 digits' })}
       ${inputField({ id: 'Email', label: 'Email *', kind: 'email', autocomplete: 'email' })}

@@ -105,7 +105,7 @@ export class App {
    * does it once ahead of the first screen, in a task of its own (lit-html then reuses the lines).
    */
   buildMenu(): void {
-    renderMenu(this.frame.menuList, (tap) => this.onMenuTap(tap));
+    renderMenu(this.frame.menuList, (tap) => this.onMenuTap(tap), this.shown?.id);
     ApplyMenuVisibility(this.store, this.frame.menuList);
   }
 

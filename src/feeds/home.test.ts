@@ -8,6 +8,8 @@ import './prayer-details';
 import '../feeds/index-screen';
 import { INTERNAL_ERROR, NO_CONNECTION } from '../shell/texts';
 import { control } from '../../test/kit';
+import { imageOutline } from 'ionicons/icons';
+import { isDrawing } from '../shell/trusted-types';
 
 // the real clock, for letting module loads and replies through while the fake one stands still
 const realTimeout = globalThis.setTimeout;
@@ -174,6 +176,38 @@ describe('home lists', () => {
     expect(bench.alerts.shown).toEqual([NO_CONNECTION]);
     expect(paths(bench)).toEqual([]);
     expect(bench.root.querySelectorAll('.feed-skeleton')).toHaveLength(0);
+    expect(bench.root.querySelector('.load-failed')).not.toBeNull();
+  });
+
+  it('a failed tab offers to try again beside its list, once its alert is dismissed', async () => {
+    bench = await makeScreen('aims', { store: { CategoryItem: 'News' }, routes: siteRoutes({ ...LISTS, news: 'fail' }) });
+    // whether the line was there while the alert was up
+    const lineAtAlert: boolean[] = [];
+    bench.alerts.show = (message) => {
+      bench?.alerts.shown.push(message);
+      lineAtAlert.push(!!bench?.root.querySelector('.load-failed'));
+      return Promise.resolve();
+    };
+    bench.app.navigate('home');
+    await flush();
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
+    expect(lineAtAlert).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    const line = control(bench.root, '.load-failed');
+    expect(line.closest('ion-list')).toBeNull();
+    expect(bench.root.querySelector('#news-list')?.children).toHaveLength(0);
+    // only beside the list that failed
+    control(bench.root, '#Prayer-tab-link').click();
+    await flush();
+    expect(bench.root.querySelector('.load-failed')).toBeNull();
+    control(bench.root, '#News-tab-link').click();
+    await flush();
+    const before = paths(bench).filter((p) => p === posts('news')).length;
+    control(bench.root, '.load-failed button').click();
+    await flush();
+    expect(bench.screen()).toBe('home');
+    expect(paths(bench).filter((p) => p === posts('news'))).toHaveLength(before + 1);
   });
 
   it('one failed tab does not stop the others', async () => {
@@ -203,6 +237,15 @@ describe('home lists', () => {
     const title = bench.root.querySelector('#news-list h2');
     expect(title?.querySelector('script, [onerror]')).toBeNull();
     expect(title?.textContent?.trim()).toBe("God's Love (For All)");
+  });
+});
+
+describe('prayer lines', () => {
+  it('carry the photo icon, a drawing the page lets in, and ask for no picture', async () => {
+    bench = await openHome({ CategoryItem: 'Prayer' });
+    const icons = [...bench.root.querySelectorAll<HTMLElement & { icon?: string }>('#prayer-list .feed-thumb ion-icon')];
+    expect(icons.map((icon) => icon.icon)).toEqual([imageOutline, imageOutline]);
+    expect(isDrawing(imageOutline)).toBe(true);
   });
 });
 

@@ -6,9 +6,9 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
 import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
-import { imageOutline } from 'ionicons/icons';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import type { Post } from '../site/records';
+import { imageOutline } from 'ionicons/icons';
 import { plainSummary } from '../shell/display';
 import {
   DEFERRAL_MS,
@@ -28,6 +28,7 @@ import './feeds.css';
 import { INTERNAL_ERROR } from '../shell/texts';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState } from '../shell/screen-state';
+import { loadFailedLine } from '../shell/load-failed';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
 
@@ -55,7 +56,10 @@ interface HomeView {
   readonly active: FeedTab;
   readonly region: string;
   readonly lists: Readonly<Record<FeedTab, ListView>>;
+  /** The tabs whose load failed: a line beside the list offers to try again. */
+  readonly failed: readonly FeedTab[];
 }
+
 
 // each shown home screen's view; drawn by `view` below
 const home = defineScreenState<HomeView>({
@@ -63,6 +67,7 @@ const home = defineScreenState<HomeView>({
     active: 'News',
     region: ctx.store.read('State') ?? '',
     lists: { News: { kind: 'loading' }, Prayer: { kind: 'loading' }, Camps: { kind: 'loading' } },
+    failed: [],
   }),
   view: (ctx, state) => view(ctx, state),
 });
@@ -70,6 +75,12 @@ const home = defineScreenState<HomeView>({
 function setList(ctx: ScreenContext, tab: FeedTab, list: ListView): void {
   const state = home.of(ctx);
   state.set({ ...state.get(), lists: { ...state.get().lists, [tab]: list } });
+}
+
+function markFailed(ctx: ScreenContext, tabs: readonly FeedTab[]): void {
+  const state = home.of(ctx);
+  const failed = state.get().failed;
+  state.set({ ...state.get(), failed: [...failed, ...tabs.filter((tab) => !failed.includes(tab))] });
 }
 
 // ---- load
@@ -83,6 +94,7 @@ async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
     const list = state.get().lists[tab];
     setList(ctx, tab, list.kind === 'loading' ? { kind: 'blank' } : list);
     await ctx.alert(INTERNAL_ERROR);
+    markFailed(ctx, [tab]);
     return;
   }
   if (result.body.length === 0) {
@@ -125,6 +137,7 @@ async function openHome(ctx: ScreenContext): Promise<void> {
   if (!(await ctx.live(ctx.phone.online()))) {
     state.set({ ...state.get(), lists: { News: { kind: 'blank' }, Prayer: { kind: 'blank' }, Camps: { kind: 'blank' } } });
     await ctx.checkconnection();
+    markFailed(ctx, FEED_TABS);
     return;
   }
   await LOADERS[first](ctx);
@@ -254,6 +267,7 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
       ${listBody(ctx, tab, state.lists[tab])}
     </ion-list>`,
   )}
+  ${state.failed.includes(state.active) ? loadFailedLine(() => ctx.navigate(ctx.id, ctx.query)) : nothing}
 `;
 
 let defined = false;

@@ -143,6 +143,57 @@ describe('opening a post', () => {
   });
 });
 
+describe('a post that could not be fetched', () => {
+  it('offers to try again beside the card area once the alert is dismissed; Retry opens the post anew', async () => {
+    bench = await makeScreen('aims', {
+      routes: routes({ 'GET /wp-json/wp/v2/posts/42': { status: 500, body: { code: 'internal_server_error' } } }),
+    });
+    // whether the line was there while the alert was up
+    const lineAtAlert: boolean[] = [];
+    bench.alerts.show = (message) => {
+      bench?.alerts.shown.push(message);
+      lineAtAlert.push(!!bench?.root.querySelector('.load-failed'));
+      return Promise.resolve();
+    };
+    await bench.navigate('news-details', 'TopNewsID=42');
+    expect(bench.alerts.shown).toEqual([ERROR]);
+    expect(lineAtAlert).toEqual([false]);
+    const line = bench.root.querySelector<HTMLElement>('.load-failed');
+    expect(line?.closest('#ContentBindDiv')).toBeNull();
+    expect(text(cardArea(bench))).toBe('');
+    line?.querySelector('button')?.click();
+    await bench.settle();
+    expect(location.hash).toBe('#news-details?TopNewsID=42');
+    expect(urls(bench)).toEqual(['wp-json/wp/v2/posts/42', 'wp-json/wp/v2/posts/42']);
+  });
+
+  it('shows no such line for a post that loaded, or that the site does not have', async () => {
+    bench = await open('news-details', 'TopNewsID=42');
+    expect(bench.root.querySelector('.load-failed')).toBeNull();
+    bench.close();
+    bench = await open('news-details', 'TopNewsID=', { 'GET /wp-json/wp/v2/posts/': { body: [POST] } });
+    expect(text(cardArea(bench))).toBe('No records Found');
+    expect(bench.root.querySelector('.load-failed')).toBeNull();
+  });
+});
+
+describe('the post screens’ frame', () => {
+  it.each<Screen>(['news-details', 'prayer-details'])('%s: the header does not repeat the card’s header line', async (screen) => {
+    bench = await open(screen, 'TopNewsID=42');
+    const header = document.querySelector('#screen-title')?.textContent?.trim();
+    expect(header).toBeTruthy();
+    expect(header).not.toBe(text(cardArea(bench)?.querySelector('.post-card-header')));
+  });
+
+  it('Back to the feed returns to home', async () => {
+    bench = await open('news-details', 'TopNewsID=42');
+    const back = [...bench.root.querySelectorAll<HTMLElement>('ion-button')].find((b) => text(b) === 'Back to the feed');
+    back?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe('home');
+  });
+});
+
 describe('comments', () => {
   const EXPECTED = [
     'Ruth | Rep. 3 | First | Posted on 2024-03-02 08:30:00 | Rep. 1 r-one Posted on 2024-03-03 08:30:00 | Rep. 2 r-two Posted on 2024-03-04 08:30:00 | Rep. 4 r-four Posted on 2024-03-06 08:30:00',

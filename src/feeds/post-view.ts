@@ -16,6 +16,7 @@ import { prepareRichText, richText } from '../shell/rich-text';
 import './feeds.css';
 import { INTERNAL_ERROR, NO_COMMENTS, NO_RECORDS } from '../shell/texts';
 import { defineScreenState } from '../shell/screen-state';
+import { loadFailedLine } from '../shell/load-failed';
 
 // The two post screens, built alike: a card with the post, its comment threads, and sharing.
 // `news-details` shows News and Camps posts, `prayer-details` prayer points.
@@ -43,13 +44,22 @@ interface PostView {
   /** news-details: the latest tap's threads, in `Commentslist`. */
   readonly commentsList: CommentBlock | null;
   readonly loading: boolean;
+  /** The post could not be fetched: a line offers to try again, once the alert is dismissed. */
+  readonly failed: boolean;
 }
 
 const kindOf = (ctx: ScreenContext): Kind => (ctx.id === 'prayer-details' ? 'prayer' : 'news');
 
 // each shown post screen's view; drawn by `screenView` below
 const postView = defineScreenState<PostView>({
-  initial: (ctx) => ({ kind: kindOf(ctx), content: { kind: 'nothing' }, appended: [], commentsList: null, loading: false }),
+  initial: (ctx) => ({
+    kind: kindOf(ctx),
+    content: { kind: 'nothing' },
+    appended: [],
+    commentsList: null,
+    loading: false,
+    failed: false,
+  }),
   view: (ctx, state) => screenView(ctx, state),
 });
 
@@ -68,6 +78,7 @@ async function loadPost(ctx: ScreenContext): Promise<void> {
   if (!result.ok) {
     await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
+    state.set({ ...state.get(), failed: true });
     return;
   }
   const post = result.body;
@@ -207,11 +218,12 @@ const contentView = (ctx: ScreenContext, view: PostView): unknown => {
 
 const screenView = (ctx: ScreenContext, view: PostView): unknown => html`
   <div class="post-screen">
-    <ion-button class="post-back" fill="clear" size="small" @click=${() => ctx.navigate('home')}>
+    <ion-button class="post-back" fill="clear" @click=${() => ctx.returnTo('home')}>
       <ion-icon slot="start" .icon=${arrowBackOutline} aria-hidden="true"></ion-icon>
       Back to the feed
     </ion-button>
     <div id="ContentBindDiv">${contentView(ctx, view)}${view.appended.map(blockView)}</div>
+    ${view.failed ? loadFailedLine(() => ctx.navigate(ctx.id, ctx.query)) : nothing}
     ${view.kind === 'news'
       ? html`<ion-spinner id="loading" name="crescent" aria-label="Loading comments" ?hidden=${!view.loading}></ion-spinner>
           <div id="Commentslist">${view.commentsList ? blockView(view.commentsList) : nothing}</div>`

@@ -32,7 +32,6 @@ const picker = (id: string, label: string, values: readonly string[]) => html`
     id=${id}
     label=${label}
     label-placement="stacked"
-    fill="outline"
     interface="action-sheet"
     .interfaceOptions=${{ ...pickerOptions, header: label }}
     placeholder="Choose"

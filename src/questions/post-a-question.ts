@@ -37,8 +37,8 @@ const view = (ctx: ScreenContext): unknown => html`
       Your question goes to the moderators first and appears under My questions once it is approved.
     </p>
     <ion-list class="ask-form">
-      ${formField({ id: 'Title', label: 'Title', placeholder: 'What would you like to ask?', autocapitalize: 'sentences', line: { lines: 'none' } })}
-      ${formField({ id: 'Description', label: 'Description', placeholder: 'Tell us more about your question', autocapitalize: 'sentences', line: { lines: 'none' } })}
+      ${formField({ id: 'Title', label: 'Title', hint: 'What would you like to ask?', autocapitalize: 'sentences', line: { lines: 'none' } })}
+      ${formField({ id: 'Description', label: 'Description', hint: 'Tell us more about your question', autocapitalize: 'sentences', line: { lines: 'none' } })}
     </ion-list>
     <div class="ask-actions">
       <ion-button expand="block" data-action="CheckOutAskQuestion" @click=${() => void CheckOutAskQuestion(ctx)}>

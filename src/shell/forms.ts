@@ -26,6 +26,8 @@ export interface FieldOptions {
   readonly autocapitalize?: string;
   readonly spellcheck?: boolean;
   readonly placeholder?: string;
+  /** A line under the field that says what it wants; unlike a placeholder it wraps at any text size. */
+  readonly hint?: string;
   readonly maxlength?: number;
   readonly readonly?: boolean;
   readonly fill?: 'outline';
@@ -54,6 +56,7 @@ export function formField(options: FieldOptions): TemplateResult {
           autocapitalize=${options.autocapitalize ?? nothing}
           spellcheck=${spellcheckText(options.spellcheck)}
           placeholder=${options.placeholder ?? nothing}
+          helper-text=${options.hint ?? nothing}
           maxlength=${options.maxlength ?? nothing}
           ?readonly=${options.readonly ?? false}
           .value=${options.value ?? nothing}
@@ -66,6 +69,7 @@ export function formField(options: FieldOptions): TemplateResult {
           fill=${options.fill ?? nothing}
           autocapitalize=${options.autocapitalize ?? nothing}
           placeholder=${options.placeholder ?? nothing}
+          helper-text=${options.hint ?? nothing}
           auto-grow
           rows=${options.rows}
         ></ion-textarea>`;

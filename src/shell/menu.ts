@@ -1,5 +1,5 @@
 import { html, render, nothing } from 'lit-html';
-import { businessOutline, cashOutline, helpCircleOutline, homeOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import { cashOutline, helpCircleOutline, homeOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import type { ScreenId } from './screen-ids';
 import { HasMemberRole, IsSignedIn, type LocalStore } from './store';
 
@@ -17,13 +17,18 @@ export interface MenuEntry {
 
 const open = (screen: ScreenId): MenuTap => ({ kind: 'open', screen });
 
+// ionicons has no building with columns (its "business" is an office tower): our own drawing,
+// in ionicons' outline style, made of plain shapes so that the page's icon policy lets it in
+export const columnsOutline =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M48 176 256 64l208 112Z' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><path d='M112 224v160M208 224v160M304 224v160M400 224v160M80 432h352M48 480h416' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
 export const MENU: readonly MenuEntry[] = [
   { label: 'Home', icon: homeOutline, tap: open('index') },
   { label: 'Ask a Question', icon: helpCircleOutline, tap: open('my-question'), controlId: 'postaquestion-link' },
   { label: 'Donate', icon: cashOutline, tap: open('donate') },
   {
     label: 'About Selvane',
-    icon: businessOutline,
+    icon: columnsOutline,
     tap: { kind: 'none' },
     children: [
       { label: 'Vision & Mission', tap: open('vision-mission') },
@@ -62,22 +67,44 @@ export function ApplyMenuVisibility(store: LocalStore, container: ParentNode): v
   for (const [id, visible] of Object.entries(menuVisibility(store))) setMenuLineVisible(container, id, visible);
 }
 
-const line = (entry: MenuEntry, onTap: (tap: MenuTap) => void, sub: boolean): unknown => html`
-  <ion-item
-    button
-    detail="false"
-    lines="none"
-    id=${entry.controlId ?? nothing}
-    class=${sub ? 'menu-sub' : 'menu-line'}
-    @click=${() => onTap(entry.tap)}
-  >
-    ${entry.icon ? html`<ion-icon slot="start" aria-hidden="true" .icon=${entry.icon}></ion-icon>` : nothing}
-    <ion-label>${entry.label}</ion-label>
+const icon = (entry: MenuEntry): unknown =>
+  entry.icon ? html`<ion-icon slot="start" aria-hidden="true" .icon=${entry.icon}></ion-icon>` : nothing;
+
+// A line that opens nothing is a group heading: announced and drawn as one, not as a button.
+// A tap on it still closes the menu, as every line does. (Ionic gives a line in a list the role
+// of a list item, so the heading's role goes on its label.)
+const heading = (entry: MenuEntry, onTap: (tap: MenuTap) => void): unknown => html`
+  <ion-item lines="none" class="menu-line menu-heading" @click=${() => onTap(entry.tap)}>
+    ${icon(entry)}
+    <ion-label role="heading" aria-level="2">${entry.label}</ion-label>
   </ion-item>
-  ${(entry.children ?? []).map((child) => line(child, onTap, true))}
 `;
 
-/** Builds the menu's lines into its list (the control `Menu`). */
-export function renderMenu(container: HTMLElement, onTap: (tap: MenuTap) => void): void {
-  render(html`${MENU.map((entry) => line(entry, onTap, false))}`, container);
+const line = (entry: MenuEntry, onTap: (tap: MenuTap) => void, shown: ScreenId | undefined, sub: boolean): unknown => {
+  const current = entry.tap.kind === 'open' && entry.tap.screen === shown;
+  const children = (entry.children ?? []).map((child) => line(child, onTap, shown, true));
+  if (entry.tap.kind === 'none') return html`${heading(entry, onTap)}${children}`;
+  return html`
+    <ion-item
+      button
+      detail="false"
+      lines="none"
+      id=${entry.controlId ?? nothing}
+      class=${sub ? 'menu-sub' : 'menu-line'}
+      aria-current=${current ? 'page' : nothing}
+      @click=${() => onTap(entry.tap)}
+    >
+      ${icon(entry)}
+      <ion-label>${entry.label}</ion-label>
+    </ion-item>
+    ${children}
+  `;
+};
+
+/**
+ * Builds the menu's lines into its list (the control `Menu`). The line that opens `shown`, the
+ * screen on view, is marked as the current page.
+ */
+export function renderMenu(container: HTMLElement, onTap: (tap: MenuTap) => void, shown?: ScreenId): void {
+  render(html`${MENU.map((entry) => line(entry, onTap, shown, false))}`, container);
 }

@@ -11,7 +11,7 @@ export interface SpeedDialActions {
 export function renderSpeedDial(host: HTMLElement, { contact, toTop }: SpeedDialActions): void {
   render(
     html`<ion-fab vertical="bottom" horizontal="end" slot="fixed">
-      <ion-fab-button aria-label="More actions" size="small">
+      <ion-fab-button aria-label="More actions">
         <ion-icon .icon=${ellipsisVertical} aria-hidden="true"></ion-icon>
       </ion-fab-button>
       <ion-fab-list side="top">
