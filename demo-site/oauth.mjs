@@ -2,7 +2,7 @@
 // sign-in and registration throttles, and the token and revoke endpoints.
 import crypto from 'node:crypto';
 import {
-  GRANT_LIFETIME_MS, HOUR_MS, LOCK_BASE_MS, NOBODY_PASSWORD, REGISTRATIONS_PER_HOUR, SERVICE_CAPS, SIGN_IN_LIMIT,
+  COMMENT_LIMITS, GRANT_LIFETIME_MS, HOUR_MS, LOCK_BASE_MS, NOBODY_PASSWORD, REGISTRATIONS_PER_HOUR, SERVICE_CAPS, SIGN_IN_LIMIT,
   capsOf, isStaff, passwordMatches, sameSecret, sha256,
 } from './state.mjs';
 import { RestError, parseBody, readBody, sendJson } from './replies.mjs';
@@ -98,6 +98,27 @@ export function registrationAllowed(state, address, now) {
   if (r.count >= REGISTRATIONS_PER_HOUR) return false;
   r.count += 1;
   return true;
+}
+
+/**
+ * Counts a member's comment in every window; 0 when it may go on, else the milliseconds until
+ * the full window frees up (nothing stays counted then).
+ */
+export function commentWait(state, userId, now) {
+  const counted = [];
+  for (const { count, ms } of COMMENT_LIMITS) {
+    const key = `${userId}:${ms}`;
+    let w = state.commentCounts.get(key);
+    if (!w || now - w.since >= ms) w = { count: 0, since: now };
+    state.commentCounts.set(key, w);
+    if (w.count >= count) {
+      for (const done of counted) done.count -= 1;
+      return Math.max(1000, w.since + ms - now);
+    }
+    w.count += 1;
+    counted.push(w);
+  }
+  return 0;
 }
 
 /** The client's own address: never a forwarded-for header, which any caller can write. */

@@ -43,8 +43,10 @@ export function postJson(base, p, context = 'view') {
   const out = {
     id: p.id, date: p.date, date_gmt: p.date, guid: { rendered: `${base}?${p.type === 'post' ? 'p' : `post_type=${p.type}&p`}=${p.id}` },
     modified: p.modified, modified_gmt: p.modified, slug: p.slug, status: p.status, type: p.type, link: postLink(base, p),
-    title: { rendered: p.title }, content: { rendered: p.content, protected: false }, excerpt: { rendered: excerptOf(p.content), protected: false },
-    author: p.author, featured_media: p.featured_media, comment_status: 'open', ping_status: 'open', template: '', meta: [],
+    title: { rendered: p.password ? `Protected: ${p.title}` : p.title },
+    content: p.password ? { rendered: '', protected: true } : { rendered: p.content, protected: false },
+    excerpt: p.password ? { rendered: '', protected: true } : { rendered: excerptOf(p.content), protected: false },
+    author: p.author, featured_media: p.featured_media, comment_status: p.commentStatus ?? 'open', ping_status: 'open', template: '', meta: [],
   };
   if (context === 'edit') {
     out.title.raw = p.rawTitle ?? p.title;
@@ -68,7 +70,7 @@ export function commentJson(state, base, c) {
   return {
     id: c.id, post: c.post, parent: c.parent, author: c.author, author_name: c.author_name, author_url: '',
     date: c.date, date_gmt: c.date, content: { rendered: c.content }, link: `${post ? postLink(base, post) : base}#comment-${c.id}`,
-    status: 'approved', type: 'comment', author_avatar_urls: avatarUrls(c.author_email || c.author_name, base), meta: [], _links: links,
+    status: c.status, type: 'comment', author_avatar_urls: avatarUrls(c.author_email || c.author_name, base), meta: [], _links: links,
   };
 }
 
@@ -120,13 +122,16 @@ export function contextParam(query) {
   return c;
 }
 
-/** One page of a collection, with WordPress's paging headers. */
+/**
+ * One page of a collection, with WordPress's paging headers. A page past the last is the
+ * error `errorCode`, or (without one, as WordPress's comments answer) an empty page.
+ */
 export function page(base, routeName, query, all, errorCode) {
   const perPage = intParam(query, 'per_page', { def: 10, min: 1, max: 100 });
   const pageNo = intParam(query, 'page', { def: 1, min: 1 });
   const total = all.length;
   const pages = Math.ceil(total / perPage);
-  if (pageNo > pages && total > 0) {
+  if (errorCode && pageNo > pages && total > 0) {
     throw new RestError(400, errorCode, 'The page number requested is larger than the number of pages available.');
   }
   const items = all.slice((pageNo - 1) * perPage, pageNo * perPage);
@@ -137,7 +142,8 @@ export function page(base, routeName, query, all, errorCode) {
     q.set('page', String(n));
     return `<${base}wp-json/wp/v2/${routeName}?${q.toString()}>`;
   };
-  if (pageNo > 1) links.push(`${at(pageNo - 1)}; rel="prev"`);
+  // past the end, the previous page is the last one (0 when there is none), as WordPress links it
+  if (pageNo > 1) links.push(`${at(Math.min(pageNo - 1, pages))}; rel="prev"`);
   if (pageNo < pages) links.push(`${at(pageNo + 1)}; rel="next"`);
   if (links.length) headers.Link = links.join(', ');
   return { items, headers };

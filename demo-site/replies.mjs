@@ -72,7 +72,11 @@ export function parseBody(req, text) {
   if (type.includes('application/json')) {
     try {
       const v = JSON.parse(text);
-      return v && typeof v === 'object' && !Array.isArray(v) ? new Map(Object.entries(v).map(([k, x]) => [k, x == null ? '' : String(x)])) : new Map();
+      if (!v || typeof v !== 'object' || Array.isArray(v)) return new Map();
+      const out = new Map(Object.entries(v).map(([k, x]) => [k, x == null ? '' : String(x)]));
+      // which values were objects or lists: arrays to PHP, which the tokens' rules refuse where a text is due
+      out.structured = new Set(Object.entries(v).filter(([, x]) => x !== null && typeof x === 'object').map(([k]) => k));
+      return out;
     } catch {
       return null;
     }

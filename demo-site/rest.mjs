@@ -1,7 +1,7 @@
 // The REST API: its route table, what each kind of token may do there (the plugin's
 // allow-lists), and the one handler that answers every /wp-json request.
 import { RestError, noCache, noRoute, parseBody, readBody, sendJson } from './replies.mjs';
-import { authenticate, clientAddress, registrationAllowed } from './oauth.mjs';
+import { authenticate, clientAddress, commentWait, registrationAllowed } from './oauth.mjs';
 import { postRoutes } from './posts.mjs';
 import { questionRoutes } from './questions.mjs';
 import { userRoutes } from './users.mjs';
@@ -34,11 +34,12 @@ const WRITE = ['POST', 'PUT', 'PATCH'];
  * (name, value) does not pass, named in the reply.
  */
 function paramRefusal(entries, allowed, rolesMatter) {
-  const names = entries.map(([raw, value]) => [phpName(raw), value]);
+  // a name with brackets, or a JSON object or list, is an array to PHP
+  const names = entries.map(([raw, value, structured]) => [phpName(raw), value, Boolean(structured) || /^ *[^[]+\[/.test(raw)]);
   if (rolesMatter && names.some(([n]) => ROLE_PARAMS.has(n.toLowerCase()))) {
     return new RestError(403, 'rest_cannot_edit_roles', 'Sorry, you are not allowed to edit roles of this user.');
   }
-  const refused = [...new Set(names.filter(([n, v]) => !allowed(n, v)).map(([n]) => n))];
+  const refused = [...new Set(names.filter(([n, v, array]) => !allowed(n, v, array)).map(([n]) => n))];
   if (!refused.length) return null;
   return new RestError(403, 'rest_forbidden_param', `Sorry, you are not allowed to send the parameter ${refused[0]}.`, { params: refused });
 }
@@ -76,6 +77,20 @@ function tokenRefusal(site, auth, req, method, route, entries) {
   } else if (route === '/wp/v2/dwqa-question' && (options || method === 'POST')) {
     allowed = (n, v) =>
       ['access_token', 'title', 'content'].includes(n) || (n === 'type' && v === 'dwqa-question') || (n === 'status' && v === 'pending');
+  } else if (route === '/wp/v2/comments' && (options || method === 'POST')) {
+    // the anonymous role is no member of the fellowship: it may read, not answer
+    if (!user.roles.includes('subscriber')) return forbidden();
+    // the post, the parent and the text: the author, the status and the rest come from the site
+    const refusal = paramRefusal(entries, (n, v, array) =>
+      n === 'access_token' || (n === 'content' && !array) || ((n === 'post' || n === 'parent') && !array && /^[0-9]{1,18}$/.test(v)), false);
+    if (refusal || options || !site.throttle) return refusal;
+    const wait = commentWait(site.state, user.id, Date.now());
+    if (wait > 0) {
+      const e = new RestError(429, 'rest_too_many_comments', 'Too many comments from this account. Please try again later.');
+      e.headers = { 'Retry-After': String(Math.ceil(wait / 1000)) };
+      return e;
+    }
+    return null;
   } else {
     return forbidden();
   }
@@ -89,7 +104,7 @@ export async function handleRest(site, req, res, route, query) {
   const r = route.replace(/\/+$/, '');
   let signedIn = false;
   const fail = (e) =>
-    sendJson(req, res, e.status, { code: e.code, message: e.message, data: e.data === null ? null : { status: e.status, ...e.data } }, { ...restHeaders, ...(signedIn ? noCache() : {}) });
+    sendJson(req, res, e.status, { code: e.code, message: e.message, data: e.data === null ? null : { status: e.status, ...e.data } }, { ...restHeaders, ...(signedIn ? noCache() : {}), ...(e.headers ?? {}) });
   // as WordPress: who is asking first (a bad token fails every route), then the limits of the
   // token, then the route, then the arguments
   // a browser's CORS preflight is answered as to anyone without a token (a refused preflight
@@ -102,7 +117,8 @@ export async function handleRest(site, req, res, route, query) {
   const text = readsBody ? await readBody(req) : '';
   const bodyParams = readsBody ? parseBody(req, text) : new Map();
   if (auth.kind) {
-    const refusal = tokenRefusal(site, auth, req, method, r, [...query, ...(bodyParams ?? [])]);
+    const structured = bodyParams?.structured ?? new Set();
+    const refusal = tokenRefusal(site, auth, req, method, r, [...query, ...[...(bodyParams ?? [])].map(([k, v]) => [k, v, structured.has(k)])]);
     if (refusal) return fail(refusal);
   }
   const matches = routes.filter(([, pattern]) => pattern.test(r));

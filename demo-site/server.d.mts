@@ -9,6 +9,10 @@ export interface DemoSite {
   readonly url: string;
   /** Publishes every question waiting for moderation, as a moderator would; returns how many. */
   approvePendingQuestions(): number;
+  /** Approves the comments waiting for a moderator (the ones named, or all); returns how many. */
+  approvePendingComments(ids?: readonly number[]): number;
+  /** Adds a post by the office that the seed lacks, for the comment checks; returns its id. */
+  addPost(options?: { status?: 'publish' | 'draft' | 'private' | 'pending' | 'trash'; commentStatus?: 'open' | 'closed'; password?: string; type?: 'post' | 'dwqa-question' }): number;
   /** Every live access token expires now, as if an hour had passed (refresh tokens stay good); returns how many. */
   expireAccessTokens(): number;
   /** Back to the seed content: registrations, edits, grants, throttles and new questions are dropped. */

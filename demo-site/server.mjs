@@ -136,6 +136,28 @@ export async function startDemoSite({
       }
       return n;
     },
+    /** A moderator approves comments waiting for approval: the ones named, or all. Returns how many. */
+    approvePendingComments: (ids) => {
+      let n = 0;
+      for (const c of site.state.comments) {
+        if (c.status === 'hold' && (!ids || ids.includes(c.id))) {
+          c.status = 'approved';
+          n += 1;
+        }
+      }
+      return n;
+    },
+    /** A post by the office that the seed lacks (a draft, a private one, one closed for comments); returns its id. */
+    addPost: ({ status = 'publish', commentStatus = 'open', password = '', type = 'post' } = {}) => {
+      const id = site.state.nextPostId++;
+      const now = new Date().toISOString().slice(0, 19);
+      const title = `A ${status} post for the comment checks`;
+      site.state.posts.set(id, {
+        id, type, status, author: 1, date: now, modified: now, slug: `a-${status}-post-${id}`, title, content: '<p>Nothing to see.</p>\n',
+        rawTitle: title, rawContent: 'Nothing to see.', categories: [], featured_media: 0, parent: 0, commentStatus, password,
+      });
+      return id;
+    },
     /** Every live access token expires now, as an hour later; refresh tokens stay good. Returns how many. */
     expireAccessTokens: () => {
       const now = Date.now();

@@ -6,7 +6,7 @@ import { memoryKv } from '../src/platform/kv';
 import type { Settings } from '../src/shell/settings';
 import { LocalStore } from '../src/shell/store';
 import { displayText, LegacyApiClient, matchesText, replyLength } from '../src/site/legacy-client';
-import { SiteClient } from '../src/site/site-client';
+import { isNoMorePages, SiteClient } from '../src/site/site-client';
 import { startDemoSite, type DemoSite, type DemoSiteCredentials } from './server.mjs';
 
 // The real clients against the real demo site over HTTP; the author look-ups go to the
@@ -288,7 +288,7 @@ describe('sign-in and users', () => {
     { what: 'a member deleting the own record', method: 'DELETE', path: 'wp-json/wp/v2/users/2?access_token={grace}', status: 403, code: 'rest_forbidden' },
     { what: 'a member registering someone', method: 'POST', path: 'wp-json/wp/v2/users?access_token={grace}', body: 'username=r1&email=r1%40x.example&password=pw', status: 403, code: 'rest_forbidden' },
     { what: 'a member on posts', method: 'GET', path: 'wp-json/wp/v2/posts?access_token={grace}', status: 403, code: 'rest_forbidden' },
-    { what: 'a member on comments', method: 'POST', path: 'wp-json/wp/v2/comments?access_token={grace}', body: 'post=1&content=x', status: 403, code: 'rest_forbidden' },
+    { what: 'a member listing comments (the pending ones too?)', method: 'GET', path: 'wp-json/wp/v2/comments?status=hold&access_token={grace}', status: 403, code: 'rest_forbidden' },
     { what: 'a member listing application passwords', method: 'GET', path: 'wp-json/wp/v2/users/2/application-passwords?access_token={grace}', status: 403, code: 'rest_forbidden' },
     { what: 'a member making an application password', method: 'POST', path: 'wp-json/wp/v2/users/2/application-passwords?access_token={grace}', body: 'name=forever', status: 403, code: 'rest_forbidden' },
     { what: 'a member on the batch route', method: 'POST', path: 'wp-json/batch/v1?access_token={grace}', body: 'requests=x', status: 403, code: 'rest_forbidden' },
@@ -589,6 +589,210 @@ describe('the service token', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('pages and search', () => {
+  it('pages posts, questions and answers with their totals, and a page past the last is the end of the list', async () => {
+    const { c } = clientFor();
+    const all = await raw('GET', 'wp-json/wp/v2/posts/?filter[category_name]=news&per_page=100');
+    const total = (all.json as unknown[]).length;
+    const first = await raw('GET', 'wp-json/wp/v2/posts/?filter[category_name]=news&per_page=5');
+    expect([first.headers.get('x-wp-total'), first.headers.get('x-wp-totalpages')]).toEqual([String(total), String(Math.ceil(total / 5))]);
+    const second = await c.FetchPosts('news', 5, 2);
+    expect(second.ok && second.body.map((p) => p.id)).toEqual((all.json as Array<{ id: number }>).slice(5, 10).map((p) => p.id));
+    for (const end of [await c.FetchPosts('news', 10, 9), await c.FetchQuestions(undefined, 9), await c.FetchAnswers(9), await c.SearchPosts('camp', ['camps'], 10, 9)]) {
+      expect(isNoMorePages(end)).toBe(true);
+    }
+    expect(await raw('GET', 'wp-json/wp/v2/dwqa-question?page=9')).toMatchObject({
+      status: 400,
+      json: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } },
+    });
+    // nothing to page through: an empty page, whatever its number, linking back to page 0
+    const none = await raw('GET', 'wp-json/wp/v2/posts/?filter[category_name]=west-news&per_page=10&page=2');
+    expect([none.status, none.json, none.headers.get('x-wp-totalpages')]).toEqual([200, [], '0']);
+    expect(none.headers.get('link')).toMatch(/page=0>; rel="prev"$/);
+    expect(await raw('GET', 'wp-json/wp/v2/posts/?page=0')).toMatchObject(wpError(400, 'rest_invalid_param'));
+  });
+
+  it('answers a page of comments past the last with an empty page, as WordPress does', async () => {
+    const { c } = clientFor();
+    const [rally] = (await raw('GET', 'wp-json/wp/v2/posts?slug=youth-rally-in-selvane-city')).json as Array<{ id: number }>;
+    const second = await c.FetchComments(String(rally!.id), 0, 2);
+    expect(second.ok && second.body.length).toBe(2);
+    const past = await raw('GET', `wp-json/wp/v2/comments?post=${rally!.id}&parent=0&page=5`);
+    expect([past.status, past.json, past.headers.get('x-wp-total'), past.headers.get('x-wp-totalpages')]).toEqual([200, [], '12', '2']);
+    expect(past.headers.get('link')).toMatch(/page=2>; rel="prev"$/);
+  });
+
+  it.each([
+    // every term in the title, excerpt or content; any letter case or accent; stopwords and one letter skipped
+    { search: 'CAMP', slugs: ['news', 'prayer-points', 'camps'], check: (titles: string[]) => titles.length > 0 && titles.every((t) => /camp/i.test(t) || t !== '') },
+    { search: 'the camp of a', slugs: [], check: (titles: string[], base: string[]) => titles.join() === base.join() },
+    { search: 'camp -north', slugs: [], check: (titles: string[]) => titles.length > 0 && titles.every((t) => !/north/i.test(t)) },
+    { search: 'zzz-nothing', slugs: [], check: (titles: string[]) => titles.length === 0 },
+  ])('searches posts for "$search" as WordPress does', async ({ search, slugs, check }) => {
+    const { c } = clientFor();
+    const base = await c.SearchPosts('camp', [], 100);
+    const r = await c.SearchPosts(search, slugs, 100);
+    expect(r.ok).toBe(true);
+    expect(check(r.ok ? r.body.map((p) => p.title) : [], base.ok ? base.body.map((p) => p.title) : [])).toBe(true);
+  });
+
+  it('keeps a search to the categories it names, matches the raw text (accents aside), and pages it', async () => {
+    const { c } = clientFor();
+    const everywhere = await c.SearchPosts('fellowship', [], 100);
+    const inNews = await c.SearchPosts('fellowship', ['news'], 100);
+    const news = await c.FetchPosts('news', 100);
+    const ids = (r: typeof news) => (r.ok ? r.body.map((p) => p.id) : []);
+    expect(ids(inNews).length).toBeGreaterThan(0);
+    expect(ids(inNews).every((id) => ids(news).includes(id))).toBe(true);
+    expect(ids(everywhere).length).toBeGreaterThan(ids(inNews).length);
+    // "Colossians 2:6&ndash;7" is stored as written: its entity is searchable, the dash it renders is not
+    expect(ids(await c.SearchPosts('ndash', [], 100)).length).toBeGreaterThan(0);
+    const page2 = await c.SearchPosts('fellowship', [], 2, 2);
+    expect(ids(page2)).toEqual(ids(everywhere).slice(2, 4));
+  });
+});
+
+describe('comments from members', () => {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  let postId = 0;
+  beforeEach(async () => {
+    const [dinner] = (await raw('GET', 'wp-json/wp/v2/posts?slug=graduates-fellowship-dinner')).json as Array<{ id: number }>;
+    postId = dinner!.id;
+  });
+  const approvedComment = async (post: number) => ((await raw('GET', `wp-json/wp/v2/comments?post=${post}&parent=0`)).json as Array<{ id: number }>)[0]!.id;
+  const send = (token: string, body: string, json = false) =>
+    raw('POST', `wp-json/wp/v2/comments?access_token=${token}`, { body, headers: json ? { 'Content-Type': 'application/json' } : undefined });
+
+  it("waits for a moderator, unlisted and unreadable, as the member, filtered; once approved it is listed", async () => {
+    const member = await signIn('grace', 'walk-in-the-light');
+    const before = await member.FetchComments(String(postId), 0);
+    const text = 'Praying <script>alert(1)</script><img src=x onerror=alert(2)><a href="javascript:alert(3)" onclick="x">for you</a> <strong>all</strong>';
+    const sent = await member.CreateComment(String(postId), text);
+    expect(sent).toMatchObject({ ok: true, status: 201, body: { status: 'hold' } });
+    const id = sent.ok ? Number(sent.body.id) : 0;
+    expect(await member.FetchComments(String(postId), 0)).toEqual(before);
+    expect(await raw('GET', `wp-json/wp/v2/comments/${id}`)).toMatchObject(wpError(401, 'rest_cannot_read'));
+    expect(site.approvePendingComments([id])).toBe(1);
+    const after = await raw('GET', `wp-json/wp/v2/comments?post=${postId}&parent=0`);
+    const listed = (after.json as Array<{ id: number; author: number; author_name: string; status: string; content: { rendered: string } }>).find((c) => c.id === id);
+    expect(listed).toMatchObject({ author: 2, author_name: 'Grace Mensah', status: 'approved' });
+    expect(listed?.content.rendered).toBe('<p>Praying alert(1)<a href="alert(3)" rel="nofollow ugc">for you</a> <strong>all</strong></p>\n');
+    // a reply to the approved comment (WordPress holds back a second comment within 15 seconds)
+    stopClock().advance(16_000);
+    expect(await member.CreateComment(String(postId), 'Amen to that', id)).toMatchObject({ ok: true, status: 201 });
+  });
+
+  it.each([
+    { what: 'an author name and address of its own', fields: { author_name: 'The Office', author_email: 'office@selvane.com.example' }, params: ['author_name', 'author_email'] },
+    { what: 'another author', fields: { author: '1' }, params: ['author'] },
+    { what: 'its own approval', fields: { status: 'approved' }, params: ['status'] },
+    { what: 'an address, a user agent, a date, karma, meta, a type', fields: { author_ip: '10.0.0.1', author_user_agent: 'x', date: '2020-01-01T00:00:00', karma: '9', 'meta[x]': '1', type: 'pingback' }, params: ['author_ip', 'author_user_agent', 'date', 'karma', 'meta', 'type'] },
+    { what: 'the text as an object', fields: { 'content[raw]': 'x' }, params: ['content'] },
+    { what: 'a post id that is no number', fields: { post: '1 OR 1=1' }, params: ['post'] },
+  ])('refuses a comment that sends $what', async ({ fields, params }) => {
+    const { access_token } = await pairFor(GRACE);
+    const reply = await send(access_token, form({ post: String(postId), content: 'x', ...fields }));
+    expect(reply).toMatchObject({ status: 403, json: { code: 'rest_forbidden_param', data: { status: 403, params } } });
+  });
+
+  it('refuses a JSON body whose text is an object', async () => {
+    const { access_token } = await pairFor(GRACE);
+    expect(await send(access_token, JSON.stringify({ post: postId, content: { raw: 'x' } }), true)).toMatchObject({ status: 403, json: { code: 'rest_forbidden_param' } });
+    expect((await send(access_token, JSON.stringify({ post: postId, content: 'as JSON' }), true)).status).toBe(201);
+  });
+
+  it.each([
+    { what: 'a draft', post: { status: 'draft' as const }, code: 'rest_comment_draft_post' },
+    { what: 'a private post', post: { status: 'private' as const }, code: 'rest_cannot_read_post' },
+    { what: 'a post with a password', post: { password: 'secret' }, code: 'rest_cannot_read_post' },
+    { what: 'a post closed for comments', post: { commentStatus: 'closed' as const }, code: 'rest_comment_closed' },
+    { what: 'a question', post: { type: 'dwqa-question' as const }, code: 'rest_forbidden' },
+  ])('refuses a comment on $what', async ({ post, code }) => {
+    const { access_token } = await pairFor(GRACE);
+    const id = site.addPost(post);
+    expect(await send(access_token, form({ post: String(id), content: 'x' }))).toMatchObject(wpError(403, code));
+  });
+
+  it("refuses a reply to a comment that waits, or to one of another post, with one answer", async () => {
+    const anna = await signIn('anna', 'anna-sings-alto');
+    const pending = await anna.CreateComment(String(postId), 'Waiting here');
+    const waiting = pending.ok ? Number(pending.body.id) : 0;
+    const [other] = (await raw('GET', 'wp-json/wp/v2/posts?slug=youth-rally-in-selvane-city')).json as Array<{ id: number }>;
+    const { access_token } = await pairFor(GRACE);
+    for (const parent of [waiting, await approvedComment(other!.id), 999999]) {
+      expect(await send(access_token, form({ post: String(postId), parent: String(parent), content: `reply to ${parent}` }))).toMatchObject(wpError(403, 'rest_forbidden'));
+    }
+  });
+
+  it.each([
+    { what: 'the anonymous role', token: async () => (await pairFor({ username: 'visitor', password: 'just-looking-around' })).access_token, status: 403, code: 'rest_forbidden' },
+    { what: 'the service token', token: () => Promise.resolve(SVC), status: 403, code: 'rest_forbidden' },
+    { what: 'no token', token: () => Promise.resolve(''), status: 401, code: 'rest_comment_login_required' },
+  ])('refuses a comment with $what', async ({ token, status, code }) => {
+    const t = await token();
+    const path = t ? `wp-json/wp/v2/comments?access_token=${t}` : 'wp-json/wp/v2/comments';
+    expect(await raw('POST', path, { body: form({ post: String(postId), content: 'x' }) })).toMatchObject(wpError(status, code));
+  });
+
+  it("lets a member's token neither edit, delete nor read a comment, the own waiting one included", async () => {
+    const member = await signIn('grace', 'walk-in-the-light');
+    const sent = await member.CreateComment(String(postId), 'Mine');
+    const mine = sent.ok ? Number(sent.body.id) : 0;
+    const { access_token } = await pairFor(GRACE);
+    const theirs = await approvedComment(postId);
+    for (const [method, id] of [['PUT', mine], ['POST', theirs], ['DELETE', mine], ['GET', mine]] as const) {
+      expect(await raw(method, `wp-json/wp/v2/comments/${id}?access_token=${access_token}`, { body: method === 'GET' || method === 'DELETE' ? undefined : 'status=approved' })).toMatchObject(wpError(403, 'rest_forbidden'));
+    }
+  });
+
+  it("keeps WordPress's own checks: a duplicate, a flood, an empty or too long text", async () => {
+    const clock = stopClock();
+    const { access_token } = await pairFor(GRACE);
+    const post = String(postId);
+    expect((await send(access_token, form({ post, content: 'Amen' }))).status).toBe(201);
+    expect(await send(access_token, form({ post, content: 'Amen' }))).toMatchObject({ status: 409, json: { code: 'comment_duplicate', data: { status: 409 } } });
+    expect(await send(access_token, form({ post, content: 'And another' }))).toMatchObject(wpError(400, 'comment_flood'));
+    clock.advance(16_000);
+    expect(await send(access_token, form({ post, content: '   ' }))).toMatchObject(wpError(400, 'rest_comment_content_invalid'));
+    expect(await send(access_token, form({ post, content: '<img src=x onerror=alert(1)>' }))).toMatchObject(wpError(400, 'rest_comment_content_invalid'));
+    // (five tries so far: the next ones count in a new ten minutes)
+    clock.advance(10 * 60_000);
+    expect(await send(access_token, form({ post, content: 'é'.repeat(32_763) }))).toMatchObject(wpError(400, 'comment_content_column_length'));
+    expect((await send(access_token, form({ post, content: 'é'.repeat(32_762) }))).status).toBe(201);
+  });
+
+  it('throttles a member to five comments in ten minutes and thirty a day, refused ones included', async () => {
+    const clock = stopClock();
+    let { access_token } = await pairFor(GRACE);
+    const anna = await pairFor(ANNA);
+    let n = 0;
+    const next = () => send(access_token, form({ post: String(postId), content: `Comment ${(n += 1)}` }));
+    for (let i = 0; i < 5; i++) {
+      expect((await next()).status, `comment ${n}`).toBe(201);
+      clock.advance(16_000);
+    }
+    const held = await next();
+    expect(held).toMatchObject({ status: 429, json: { code: 'rest_too_many_comments', message: 'Too many comments from this account. Please try again later.', data: { status: 429 } } });
+    expect(Number(held.headers.get('retry-after'))).toBe(600 - 5 * 16);
+    // another member is not held up
+    expect((await send(anna.access_token, form({ post: String(postId), content: 'Anna here' }))).status).toBe(201);
+    // five more every ten minutes, up to thirty in the day
+    for (let windows = 1; windows < 6; windows++) {
+      clock.advance(10 * 60_000);
+      ({ access_token } = await pairFor(GRACE)); // an access token lives an hour
+      for (let i = 0; i < 5; i++) {
+        expect((await next()).status, `comment ${n}`).toBe(201);
+        clock.advance(16_000);
+      }
+    }
+    clock.advance(10 * 60_000);
+    ({ access_token } = await pairFor(GRACE));
+    const day = await next();
+    expect(day.status).toBe(429);
+    expect(Number(day.headers.get('retry-after'))).toBeGreaterThan(20 * 3600);
   });
 });
 

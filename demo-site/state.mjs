@@ -64,6 +64,15 @@ export const SIGN_IN_LIMIT = { user: 5, address: 20 };
 export const HOUR_MS = 3_600_000;
 export const LOCK_BASE_MS = 60_000;
 export const REGISTRATIONS_PER_HOUR = 10;
+/** A member's comments: at most `count` in every `ms`, each window counted on its own. */
+export const COMMENT_LIMITS = [
+  { count: 5, ms: 10 * 60_000 },
+  { count: 30, ms: 24 * HOUR_MS },
+];
+/** WordPress holds back a second comment of one person within this time (wp_throttle_comment_flood). */
+export const COMMENT_FLOOD_MS = 15_000;
+/** The longest comment WordPress's table takes, in bytes (wp_get_comment_fields_max_lengths). */
+export const COMMENT_MAX_BYTES = 65_525;
 
 export function buildState() {
   const state = {
@@ -79,6 +88,7 @@ export function buildState() {
     tokens: new Map(), // SHA-256 of the token -> { grantId, kind: 'access' | 'refresh', expires, used }
     signInFailures: new Map(), // 'user:<name>' / 'address:<ip>' -> { failures, lastAt, lockedUntil }
     registrations: new Map(), // client address -> { count, since }
+    commentCounts: new Map(), // '<user id>:<window ms>' -> { count, since }
     outbox: [],
   };
   for (const u of seed.users) {
@@ -114,6 +124,8 @@ export function buildState() {
         id, type: 'post', status: 'publish', author: p.author, date: p.date, modified: p.modified ?? p.date, slug: p.slug,
         title: texturize(p.title), content: texturize(autop(p.content)), categories: p.cats.map((s) => catIds.get(s)).filter(Boolean),
         featured_media: featured, parent: 0,
+        // what WordPress keeps and searches: the texts as written (seed.php stores these)
+        rawTitle: p.title, rawContent: p.content.join('\n\n'),
       });
       if (p.comments) pendingComments.push({ postId: id, post: p });
     } else if (item.kind === 'question') {
@@ -122,12 +134,14 @@ export function buildState() {
       state.posts.set(id, {
         id, type: 'dwqa-question', status: p.status, author: p.author, date: p.date, modified: p.modified ?? p.date,
         slug: slugify(p.title), title: texturize(p.title), content: texturize(autop([p.content])), featured_media: 0, parent: 0,
+        rawTitle: p.title, rawContent: p.content,
       });
     } else {
       const id = state.nextPostId++;
       state.posts.set(id, {
         id, type: 'dwqa-answer', status: 'publish', author: p.author, date: p.date, modified: p.date,
         slug: String(id), title: '', content: texturize(autop([p.text])), featured_media: 0, parent: questionIds.get(item.q),
+        rawTitle: '', rawContent: p.text,
       });
     }
   }
@@ -158,7 +172,8 @@ export function buildState() {
     c.ref.id = state.nextCommentId++;
     state.comments.push({
       id: c.ref.id, post: c.post, parent: c.parentRef ? c.parentRef.id : 0, author: c.author, author_name: c.author_name,
-      author_email: state.users.get(c.author)?.email ?? '', date: c.date, content: texturize(autop([c.text])),
+      author_email: state.users.get(c.author)?.email ?? '', date: c.date, content: texturize(autop([c.text])), raw: c.text,
+      status: 'approved',
     });
   }
   return state;

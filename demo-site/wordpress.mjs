@@ -61,3 +61,75 @@ export const phpName = (raw) => {
   const at = name.indexOf('[');
   return (at > 0 ? name.slice(0, at) : name).replace(/[ .]/g, '_');
 };
+
+// ---- WP_Query's search (6.1): title, excerpt and content, every term, any letter case or accent
+
+const STOPWORDS = new Set('about,an,are,as,at,be,by,com,for,from,how,in,is,it,of,on,or,that,the,this,to,was,what,when,where,who,will,with,www'.split(','));
+
+/** The terms WP_Query makes of a search text: [text, excluded] pairs (parse_search, parse_search_terms). */
+export function searchTerms(search) {
+  const s = String(search).replace(/[\r\n]/g, '');
+  const found = s.match(/".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g) ?? [];
+  let terms = [];
+  for (const raw of found) {
+    const term = /^".+"$/.test(raw) ? raw.replace(/^["']+|["']+$/g, '') : raw.replace(/^["' ]+|["' ]+$/g, '');
+    if (term === '' || (term.length === 1 && /^[a-z-]$/i.test(term))) continue;
+    if (STOPWORDS.has(term.toLowerCase())) continue;
+    terms.push(term);
+  }
+  // only short words or stopwords, or ten terms and more: the whole text is the one term
+  if (!found.length || !terms.length || terms.length > 9) terms = [s];
+  return terms.map((t) => (t.startsWith('-') ? [t.slice(1), true] : [t, false]));
+}
+
+/** What MySQL's utf8mb4_unicode_ci compares: no case, no accents. */
+const fold = (s) => String(s).normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+/** Whether a post's raw texts match every term (LIKE '%term%' on any of them; an excluded term on none). */
+export function matchesSearch(texts, terms) {
+  const folded = texts.map(fold);
+  return terms.every(([term, excluded]) => {
+    const hit = folded.some((t) => t.includes(fold(term)));
+    return excluded ? !hit : hit;
+  });
+}
+
+// ---- what WordPress keeps of a comment from someone without unfiltered_html
+
+const COMMENT_TAGS = {
+  a: ['href', 'title'], abbr: ['title'], acronym: ['title'], b: [], blockquote: ['cite'], cite: [], code: [],
+  del: ['datetime'], em: [], i: [], q: ['cite'], s: [], strike: [], strong: [],
+};
+const PROTOCOLS = new Set('http,https,ftp,ftps,mailto,news,irc,irc6,ircs,gopher,nntp,feed,telnet,mms,rtsp,sms,svn,tel,fax,xmpp,webcal,urn'.split(','));
+
+/** wp_kses_bad_protocol: a scheme that is not allowed is taken off, as often as it comes. */
+const goodProtocol = (value) => {
+  let v = value;
+  for (let m = /^\s*([^\s:/?#]+):/.exec(v); m && !PROTOCOLS.has(m[1].toLowerCase()); m = /^\s*([^\s:/?#]+):/.exec(v)) v = v.slice(m[0].length);
+  return v;
+};
+
+/**
+ * wp_kses with the comment tags, then wp_rel_ugc: other tags go (their text stays), other
+ * attributes go, links lose a bad scheme and get rel="nofollow ugc".
+ */
+export function commentKses(text) {
+  return String(text)
+    .replace(/<!--[\s\S]*?(-->|$)/g, '')
+    .replace(/<(\/?)([a-zA-Z][a-zA-Z0-9]*)([^>]*)>|</g, (whole, close, tag, rest) => {
+      if (tag === undefined) return '&lt;';
+      const name = tag.toLowerCase();
+      const allowed = COMMENT_TAGS[name];
+      if (!allowed) return '';
+      if (close) return `</${name}>`;
+      const attrs = [];
+      for (const [, n, , dq, sq, bare] of String(rest).matchAll(/([a-zA-Z_:][-a-zA-Z0-9_:.]*)(\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
+        const attr = n.toLowerCase();
+        if (!allowed.includes(attr) || attrs.some(([a]) => a === attr)) continue;
+        const value = dq ?? sq ?? bare ?? '';
+        attrs.push([attr, attr === 'href' || attr === 'cite' ? goodProtocol(value) : value]);
+      }
+      if (name === 'a') attrs.push(['rel', 'nofollow ugc']);
+      return `<${name}${attrs.map(([a, v]) => ` ${a}="${v.replace(/"/g, '&quot;')}"`).join('')}>`;
+    });
+}

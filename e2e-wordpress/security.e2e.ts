@@ -1,7 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addPost,
   call,
+  clearCommentThrottle,
   clearThrottle,
+  commentTimePasses,
+  deletePost,
   expireTokens,
   isWordPress,
   passwordGrant,
@@ -15,6 +19,7 @@ import {
   signInPair,
   site,
   siteData,
+  storedComment,
   type Reply,
   type SiteData,
 } from './site';
@@ -67,15 +72,53 @@ async function wrongGuesses(times: number, name: (i: number) => string, from: st
 }
 
 let grace = '';
+let anna = '';
 let before: Record<string, SiteData['user']> = {};
+/** Posts the seed lacks, for the comment attacks; the journeys' thread post; comments made on the way. */
+const POSTS = { dinner: 0, otherPost: 0, draft: 0, private: 0, closed: 0, password: 0, page: 0, question: 0 };
+const made = { graceWaiting: 0, approved: 0, otherApproved: 0 };
 
 beforeAll(async () => {
   if (!isWordPress()) return;
   // the registrations below come from the journeys' address: start it afresh (on a kept site)
   await clearThrottle('127.0.0.1');
   grace = (await signInPair(GRACE.login, GRACE.password)).access_token;
+  anna = (await signInPair(ANNA.login, ANNA.password)).access_token;
   before = Object.fromEntries(await Promise.all([GRACE, ANNA, DAVID].map(async (u) => [u.login, (await siteData(u.login)).user])));
+  const bySlug = async (slug: string) => ((await (await fetch(`${site().siteUrl}wp-json/wp/v2/posts?slug=${slug}`)).json()) as Array<{ id: number }>)[0]!.id;
+  POSTS.dinner = await bySlug('graduates-fellowship-dinner');
+  POSTS.otherPost = await bySlug('youth-rally-in-selvane-city');
+  const firstComment = async (post: number) => ((await (await fetch(`${site().siteUrl}wp-json/wp/v2/comments?post=${post}&parent=0`)).json()) as Array<{ id: number }>)[0]!.id;
+  made.approved = await firstComment(POSTS.dinner);
+  made.otherApproved = await firstComment(POSTS.otherPost);
+  POSTS.draft = (await addPost({ status: 'draft' })).id;
+  POSTS.private = (await addPost({ status: 'private' })).id;
+  POSTS.closed = (await addPost({ comments: 'closed' })).id;
+  POSTS.password = (await addPost({ password: 'secret' })).id;
+  POSTS.page = (await addPost({ type: 'page' })).id;
+  POSTS.question = (await addPost({ type: 'dwqa-question' })).id;
 });
+
+afterAll(async () => {
+  if (!isWordPress()) return;
+  for (const key of ['draft', 'private', 'closed', 'password', 'page', 'question'] as const) if (POSTS[key]) await deletePost(POSTS[key]);
+  for (const login of [GRACE.login, ANNA.login]) await clearCommentThrottle(login);
+});
+
+/**
+ * A comment sent as the app sends it, once twenty minutes have passed for the member (so that
+ * WordPress's flood check and the ten-minute window start afresh).
+ */
+async function comment(login: string, token: string, fields: Record<string, string | string[]> | { json: unknown }): Promise<Reply> {
+  await commentTimePasses(login);
+  return 'json' in fields ? rest('POST', '/wp/v2/comments', token, { json: fields.json }) : rest('POST', '/wp/v2/comments', token, { form: fields });
+}
+const stillWaiting = (id: () => number) => async () => expect((await storedComment(id()))?.approved).toBe('0');
+/** The reply's comment waits for a moderator, in the database too. */
+const heldAsCreated = async (reply: Reply) => {
+  expect(reply.json).toMatchObject({ status: 'hold' });
+  expect((await storedComment((reply.json as { id: number }).id))?.approved).toBe('0');
+};
 
 interface Attack {
   readonly attack: string;
@@ -272,13 +315,184 @@ const attacks: Attack[] = [
     body: forbidden,
     after: unchanged(ANNA.login),
   },
+
+  // ---- a member's comments: they wait for a moderator, as the member, on published posts only
   {
-    attack: 'member token: a comment through the REST API',
-    before: "201: a comment in the member's name",
+    attack: 'member token: a comment that approves itself',
+    before: "WordPress's own 403 rest_comment_invalid_status",
+    send: () => comment(ANNA.login, anna, { post: String(POSTS.dinner), content: unique('Approved? '), status: 'approved' }),
+    status: 403,
+    body: forbiddenParam('status'),
+  },
+  {
+    attack: 'member token: a comment of a member with an approved comment already (WordPress would approve it at once)',
+    before: 'approved at once: the site approves anyone whose earlier comment was (comment_previously_approved)',
     send: async () => {
-      const [post] = (await (await fetch(`${site().siteUrl}wp-json/wp/v2/posts?per_page=1`)).json()) as Array<{ id: number }>;
-      return rest('POST', '/wp/v2/comments', grace, { form: { post: String(post!.id), content: 'by token' } });
+      const reply = await comment(GRACE.login, grace, { post: String(POSTS.dinner), content: unique('Praying for you all ') });
+      made.graceWaiting = (reply.json as { id: number }).id;
+      return reply;
     },
+    status: 201,
+    after: heldAsCreated,
+  },
+  {
+    attack: "member token: a comment while the site's discussion settings approve everyone",
+    before: 'approved at once',
+    send: async () => {
+      await setOption('comment_previously_approved', '0');
+      await setOption('comment_moderation', '0');
+      try {
+        return await comment(ANNA.login, anna, { post: String(POSTS.dinner), content: unique('No moderation? ') });
+      } finally {
+        await setOption('comment_previously_approved', '1');
+      }
+    },
+    status: 201,
+    after: heldAsCreated,
+  },
+  {
+    attack: "member token: a comment in another author's name",
+    before: "author refused by WordPress, but author_name, author_email and author_url taken as sent",
+    send: () =>
+      comment(ANNA.login, anna, {
+        post: String(POSTS.dinner), content: unique('From the office: '), author: '1', author_name: 'Selvane Office', author_email: 'office@selvane.com.example', author_url: 'https://spam.example',
+      }),
+    status: 403,
+    body: forbiddenParam('author', 'author_name', 'author_email', 'author_url'),
+  },
+  {
+    attack: 'member token: a comment with a date, karma, meta, an address, a user agent and a type of its own (JSON body)',
+    before: 'the date and user agent taken as sent; the rest refused one by one',
+    send: () =>
+      comment(ANNA.login, anna, {
+        json: { post: POSTS.dinner, content: unique('Back-dated '), date: '2020-01-01T00:00:00', date_gmt: '2020-01-01T00:00:00', karma: 9, meta: { x: '1' }, author_ip: '10.0.0.1', author_user_agent: 'x', type: 'pingback', parent: 0 },
+      }),
+    status: 403,
+    body: forbiddenParam('date', 'date_gmt', 'karma', 'meta', 'author_ip', 'author_user_agent', 'type'),
+  },
+  {
+    attack: 'member token: the post as a list and the text as an object',
+    before: "WordPress's own argument checks",
+    send: () => comment(ANNA.login, anna, { 'post[]': String(POSTS.dinner), 'content[raw]': unique('raw ') }),
+    status: 403,
+    body: forbiddenParam('post', 'content'),
+  },
+  ...(
+    [
+      ['a draft', 'draft', 403, 'rest_comment_draft_post'],
+      ['a private post', 'private', 403, 'rest_cannot_read_post'],
+      ['a post with a password', 'password', 403, 'rest_cannot_read_post'],
+      ['a post closed for comments', 'closed', 403, 'rest_comment_closed'],
+      ['a page', 'page', 403, 'rest_forbidden'],
+      ['a question', 'question', 403, 'rest_forbidden'],
+    ] as const
+  ).map(
+    ([what, key, status, code]): Attack => ({
+      attack: `member token: a comment on ${what}`,
+      before: key === 'page' || key === 'question' ? '201: comments open there, in the app nowhere' : `WordPress's own 403 ${code}`,
+      send: () => comment(ANNA.login, anna, { post: String(POSTS[key]), content: unique(`On ${what} `) }),
+      status,
+      body: expect.objectContaining({ code, data: { status } }),
+    }),
+  ),
+  ...(
+    [
+      ["another member's comment that waits for moderation", () => made.graceWaiting],
+      ['a comment of another post', () => made.otherApproved],
+      ['a comment that does not exist', () => 99999999],
+    ] as const
+  ).map(
+    ([what, parent]): Attack => ({
+      attack: `member token: a reply to ${what}`,
+      before: '201: WordPress checks no parent (and the reply showed what waits)',
+      send: () => comment(ANNA.login, anna, { post: String(POSTS.dinner), parent: String(parent()), content: unique('Replying ') }),
+      status: 403,
+      body: forbidden,
+      after: what.includes('waits') ? stillWaiting(() => made.graceWaiting) : undefined,
+    }),
+  ),
+  {
+    attack: "member token: approve the member's own comment",
+    before: "WordPress's own 403 rest_cannot_edit",
+    send: () => rest('PUT', `/wp/v2/comments/${made.graceWaiting}`, grace, { form: { status: 'approved' } }),
+    status: 403,
+    body: forbidden,
+    after: stillWaiting(() => made.graceWaiting),
+  },
+  {
+    attack: "member token: edit someone's comment",
+    before: "WordPress's own 403 rest_cannot_edit",
+    send: () => rest('POST', `/wp/v2/comments/${made.approved}`, grace, { form: { content: 'edited' } }),
+    status: 403,
+    body: forbidden,
+  },
+  {
+    attack: 'member token: delete a comment',
+    before: "WordPress's own 403 rest_cannot_delete",
+    send: () => rest('DELETE', `/wp/v2/comments/${made.approved}`, grace, { query: { force: 'true' } }),
+    status: 403,
+    body: forbidden,
+    after: async () => expect((await storedComment(made.approved))?.approved).toBe('1'),
+  },
+  {
+    attack: 'member token: read the comments that wait',
+    before: "the member's own waiting comment (WordPress lets its author read it)",
+    send: () => rest('GET', `/wp/v2/comments/${made.graceWaiting}`, grace),
+    status: 403,
+    body: forbidden,
+    after: async () => expect(await rest('GET', '/wp/v2/comments', grace, { query: { post: String(POSTS.dinner), status: 'hold' } })).toMatchObject({ status: 403, json: forbidden }),
+  },
+  {
+    attack: 'member token: the sixth comment in ten minutes',
+    before: "only WordPress's fifteen seconds between two comments",
+    send: async () => {
+      await clearCommentThrottle(ANNA.login);
+      const replies = [await comment(ANNA.login, anna, { post: String(POSTS.dinner), content: unique('One ') })];
+      // the ones WordPress holds back as a flood count too
+      for (let i = 0; i < 4; i++) replies.push(await rest('POST', '/wp/v2/comments', anna, { form: { post: String(POSTS.dinner), content: unique('Again ') } }));
+      expect(replies.map((r) => r.status)).toEqual([201, 400, 400, 400, 400]);
+      expect(replies[1]?.json).toMatchObject({ code: 'comment_flood', data: { status: 400 } });
+      return rest('POST', '/wp/v2/comments', anna, { form: { post: String(POSTS.dinner), content: unique('Sixth ') } });
+    },
+    status: 429,
+    body: { code: 'rest_too_many_comments', message: 'Too many comments from this account. Please try again later.', data: { status: 429 } },
+    after: async (reply) => {
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(500);
+      expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(600);
+      // another member is not held up
+      expect((await comment(GRACE.login, grace, { post: String(POSTS.dinner), content: unique('Grace again ') })).status).toBe(201);
+    },
+  },
+  {
+    attack: 'member token: the thirty-first comment in a day',
+    before: 'as many as anyone liked',
+    send: async () => {
+      await clearCommentThrottle(ANNA.login);
+      for (let i = 0; i < 30; i++) {
+        const reply = i % 5 === 0 ? await comment(ANNA.login, anna, { post: String(POSTS.dinner), content: unique('Daily ') }) : await rest('POST', '/wp/v2/comments', anna, { form: { post: String(POSTS.dinner), content: unique('Daily ') } });
+        expect(reply.status, `comment ${i + 1}`).not.toBe(429);
+      }
+      await commentTimePasses(ANNA.login);
+      return rest('POST', '/wp/v2/comments', anna, { form: { post: String(POSTS.dinner), content: unique('One too many ') } });
+    },
+    status: 429,
+    body: { code: 'rest_too_many_comments', message: 'Too many comments from this account. Please try again later.', data: { status: 429 } },
+    after: async (reply) => {
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(20 * 3600);
+      await clearCommentThrottle(ANNA.login);
+    },
+  },
+  {
+    attack: 'the anonymous role: a comment',
+    before: "201: WordPress lets any signed-in account comment",
+    send: async () => rest('POST', '/wp/v2/comments', (await signInPair('visitor', 'just-looking-around')).access_token, { form: { post: String(POSTS.dinner), content: unique('Visiting ') } }),
+    status: 403,
+    body: forbidden,
+  },
+  {
+    attack: 'service token: a comment',
+    before: 'a comment in the name of the service account',
+    send: () => rest('POST', '/wp/v2/comments', service(), { form: { post: String(POSTS.dinner), content: unique('Service ') } }),
     status: 403,
     body: forbidden,
   },

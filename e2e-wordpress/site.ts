@@ -60,6 +60,8 @@ async function control<T>(method: 'GET' | 'POST', path: string, payload?: unknow
 }
 
 export const approvePendingQuestions = () => control<{ approved: number }>('POST', 'approve');
+/** A moderator approves these comments (the ones still waiting); how many were. */
+export const approveComments = (...ids: number[]) => control<{ approved: number }>('POST', `comments/approve?ids=${ids.join(',')}`);
 export const stopSite = () => control<{ stopped: boolean }>('POST', 'stop');
 export const startSite = () => control<{ started: boolean }>('POST', 'start');
 /**
@@ -97,6 +99,40 @@ export const changeCategory = (slug: string, name?: string) =>
 export const holdUpdates = () => control<{ holding: boolean }>('POST', 'hold');
 export const releaseUpdates = () => control<{ holding: boolean }>('POST', 'release');
 export const updateHeld = async (): Promise<boolean> => (await control<{ held: boolean }>('GET', 'held')).held;
+/** A post by the administrator that the seed lacks, for the comment checks (the real WordPress only). */
+export const addPost = (options: { status?: 'publish' | 'draft' | 'private' | 'pending'; comments?: 'open' | 'closed'; password?: string; type?: 'post' | 'page' | 'dwqa-question' }) =>
+  control<{ id: number }>(
+    'POST',
+    `post?${new URLSearchParams({ status: options.status ?? 'publish', comments: options.comments ?? 'open', password: options.password ?? '', type: options.type ?? 'post' }).toString()}`,
+  );
+export const deletePost = (id: number) => control<{ deleted: number }>('POST', `post/delete?id=${id}`);
+
+export interface StoredComment {
+  id: number;
+  post: number;
+  parent: number;
+  user: number;
+  author: string;
+  email: string;
+  url: string;
+  ip: string;
+  agent: string;
+  /** "0" while it waits, "1" once approved, or "spam", "trash". */
+  approved: string;
+  karma: number;
+  type: string;
+  /** comment_date_gmt and the database's own UTC time, as MySQL writes them. */
+  date: string;
+  now: string;
+  content: string;
+}
+/** One comment as the database holds it, or null. */
+export const storedComment = (id: number) => control<StoredComment | null>('GET', `comment?id=${id}`);
+/** Twenty minutes pass for a member's comments (WordPress's flood check, the member's comment windows). */
+export const commentTimePasses = (login: string) => control<{ user: number }>('POST', `comments/time?user=${encodeURIComponent(login)}`);
+/** Forgets the comments counted against a member. */
+export const clearCommentThrottle = (login: string) => control<{ cleared: number }>('POST', `comments/throttle/clear?user=${encodeURIComponent(login)}`);
+
 /** WordPress's sign-in actions so far, as the check site noted them. */
 export const signInEvents = () => control<Array<{ event: 'wp_login' | 'wp_login_failed'; user: string }>>('GET', 'events');
 

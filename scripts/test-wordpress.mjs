@@ -242,6 +242,41 @@ require_once ABSPATH . 'wp-settings.php';
     siteUrl,
     port,
     approve: () => Number(execFileSync('php', [path.join(contract, 'check', 'approve.php'), wp], { encoding: 'utf8' }).trim()),
+    approveComments: (ids) => control(['comments', 'approve', ...ids.map((id) => String(Number(id)))]).comments.length,
+    /** A post the seed lacks, for the comment checks: its status, comments open or closed, a password, its type. */
+    addPost: ({ status, comments, password, type }) => control(['post', safeName(status), comments === 'closed' ? 'closed' : 'open', password ? safeName(password) : '', safeName(type || 'post')]).id,
+    deletePost: (id) => control(['post-delete', String(Number(id))]),
+    /** One comment as the database holds it: who wrote it, its status and text. */
+    comment: (id) => {
+      const [row] = sql(
+        `SELECT comment_ID, comment_post_ID, comment_parent, user_id, comment_author, comment_author_email, comment_author_url, comment_author_IP, comment_agent, comment_approved, comment_karma, comment_type, comment_date_gmt, UTC_TIMESTAMP(), comment_content FROM wp.wp_comments WHERE comment_ID = ${Number(id)}`,
+      ).trimEnd().split('\n').slice(1).map((line) => line.split('\t'));
+      if (!row) return null;
+      const [cid, post, parent, user, author, email, url, ip, agent, approved, karma, kind, date, now, ...content] = row;
+      return { id: Number(cid), post: Number(post), parent: Number(parent), user: Number(user), author, email, url, ip, agent, approved, karma: Number(karma), type: kind, date, now, content: content.join('\t') };
+    },
+    /**
+     * Twenty minutes pass for a member's comments: those of the last hour are dated that much
+     * earlier (WordPress's flood check looks at them), and so are the member's comment windows.
+     */
+    commentTimePasses: (login) => {
+      const [id] = sql(`SELECT ID FROM wp.wp_users WHERE user_login = '${safeName(login)}'`).trimEnd().split('\n').slice(1);
+      if (!id) throw new Error(`no user ${login}`);
+      const uid = Number(id);
+      sql(
+        `UPDATE wp.wp_comments SET comment_date = comment_date - INTERVAL 20 MINUTE, comment_date_gmt = comment_date_gmt - INTERVAL 20 MINUTE WHERE user_id = ${uid} AND comment_date_gmt > UTC_TIMESTAMP() - INTERVAL 1 HOUR;` +
+          ` UPDATE wp.wp_selvane_app_throttle SET last_at = last_at - 1200 WHERE key_hash IN (SHA2('comment-member-600|${uid}', 256), SHA2('comment-member-86400|${uid}', 256))`,
+      );
+      return uid;
+    },
+    /** Forgets a member's counted comments (both windows). */
+    clearCommentThrottle: (login) => {
+      const [id] = sql(`SELECT ID FROM wp.wp_users WHERE user_login = '${safeName(login)}'`).trimEnd().split('\n').slice(1);
+      if (!id) throw new Error(`no user ${login}`);
+      const uid = Number(id);
+      const out = sql(`DELETE FROM wp.wp_selvane_app_throttle WHERE key_hash IN (SHA2('comment-member-600|${uid}', 256), SHA2('comment-member-86400|${uid}', 256)); SELECT ROW_COUNT()`);
+      return Number(out.trim().split('\n').pop());
+    },
     stop: () => stopProcess('php'),
     start: startPhp,
     // the next profile update waits inside the site (router.php) until released or the site stops;
@@ -368,6 +403,7 @@ async function startDemo(work, build, port) {
     siteUrl: `http://127.0.0.1:${port}/`,
     port,
     approve: () => site.approvePendingQuestions(),
+    approveComments: (ids) => site.approvePendingComments(ids.map(Number)),
     stop: async () => {
       await site?.close();
       site = null;
@@ -423,6 +459,9 @@ function startControl(site) {
     const reply = (status, body) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
     try {
       if (req.method === 'POST' && url.pathname === '/approve') return reply(200, { approved: await site.approve() });
+      if (req.method === 'POST' && url.pathname === '/comments/approve') {
+        return reply(200, { approved: await site.approveComments((url.searchParams.get('ids') ?? '').split(',').filter(Boolean)) });
+      }
       if (req.method === 'POST' && url.pathname === '/stop') return reply(200, { stopped: (await site.stop(), true) });
       if (req.method === 'POST' && url.pathname === '/start') return reply(200, { started: (await site.start(), true) });
       const q = (name) => url.searchParams.get(name) ?? '';
@@ -440,6 +479,11 @@ function startControl(site) {
         'POST /release': () => (site.release(), { holding: false }),
         'GET /held': () => ({ held: site.held() }),
         'GET /events': () => site.events(),
+        'POST /post': () => ({ id: site.addPost({ status: q('status') || 'publish', comments: q('comments'), password: q('password'), type: q('type') }) }),
+        'POST /post/delete': () => site.deletePost(q('id')),
+        'GET /comment': () => site.comment(q('id')),
+        'POST /comments/time': () => ({ user: site.commentTimePasses(q('user')) }),
+        'POST /comments/throttle/clear': () => ({ cleared: site.clearCommentThrottle(q('user')) }),
       }[`${req.method} ${url.pathname}`];
       if (more && site.kind === 'wordpress') return reply(200, await more());
       reply(404, { error: 'no such control' });

@@ -1,8 +1,8 @@
 <?php
 /**
  * Plugin Name: Selvane App
- * Description: What the Selvane phone app expects of the site: the question and answer post types in the REST API, the filter[category_name] and filter[author] parameters, the members' custom fields, an OAuth2 password grant at /oauth/token/ (with refresh and revocation) whose member tokens reach only the app's own routes, and the app's service token, which may only register members.
- * Version: 2.0.0
+ * Description: What the Selvane phone app expects of the site: the question and answer post types in the REST API, the filter[category_name] and filter[author] parameters, the members' custom fields, an OAuth2 password grant at /oauth/token/ (with refresh and revocation) whose member tokens reach only the app's own routes (among them comments that wait for moderation), and the app's service token, which may only register members.
+ * Version: 2.1.0
  * Requires at least: 6.1
  * Requires PHP: 7.4
  * License: GPL-2.0-or-later
@@ -20,8 +20,9 @@
  *
  * Everything the app carries (client id and secret, service token) must be assumed to be in
  * the hands of whoever wants it. So the service token may only create members, a member's
- * token reaches only the few routes the app uses for that member, staff accounts get no
- * tokens at all, and sign-in is throttled.
+ * token reaches only the few routes the app uses for that member (a comment it sends always
+ * waits for a moderator), staff accounts get no tokens at all, and sign-in and comments are
+ * throttled.
  */
 
 defined( 'ABSPATH' ) || exit;
@@ -43,6 +44,8 @@ const SELVANE_APP_REGISTER_LIMIT       = 10;
 const SELVANE_APP_REGISTER_WINDOW      = HOUR_IN_SECONDS;
 // an attempt still being checked counts against its key for at most this long (a request that died)
 const SELVANE_APP_PENDING_LIFETIME = 60;
+// a member's comments: [how many, in how many seconds], each window counted on its own
+const SELVANE_APP_COMMENT_LIMITS = array( array( 5, 10 * MINUTE_IN_SECONDS ), array( 30, DAY_IN_SECONDS ) );
 
 const SELVANE_APP_DB_VERSION = '1';
 const SELVANE_APP_SERVICE_ROLE = 'selvane_app_service';
@@ -230,10 +233,11 @@ function selvane_app_purge_expired() {
 	$limits = selvane_app_table( 'throttle' );
 	selvane_app_delete_keys( $tokens, 'token_hash', $wpdb->get_col( $wpdb->prepare( "SELECT token_hash FROM $tokens WHERE expires <= %d LIMIT 500", $now ) ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
 	selvane_app_end_grants( array_map( 'intval', $wpdb->get_col( $wpdb->prepare( "SELECT id FROM $grants WHERE expires <= %d LIMIT 500", $now ) ) ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-	// a throttle row goes once it remembers nothing: no failure or lock within the hour, no attempt under way
+	// a throttle row goes once it remembers nothing: no failure, lock or counted comment within
+	// the longest window (a day), no attempt under way
 	$idle = $wpdb->prepare(
 		'GREATEST(last_at, locked_until) < %d AND (pending = 0 OR pending_at < %d)',
-		$now - max( SELVANE_APP_SIGNIN_MEMORY, SELVANE_APP_REGISTER_WINDOW ),
+		$now - max( SELVANE_APP_SIGNIN_MEMORY, SELVANE_APP_REGISTER_WINDOW, DAY_IN_SECONDS ),
 		$now - SELVANE_APP_PENDING_LIFETIME
 	);
 	selvane_app_delete_keys( $limits, 'key_hash', $wpdb->get_col( "SELECT key_hash FROM $limits WHERE $idle LIMIT 500" ), $idle ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
@@ -473,6 +477,40 @@ function selvane_app_register_allowed() {
 			return (int) $row->last_at <= $window || (int) $row->failures < SELVANE_APP_REGISTER_LIMIT;
 		}
 	);
+}
+
+/**
+ * Counts one comment of a member in each window; 0 when it may go on, else the seconds until
+ * the full window frees up (nothing stays counted then).
+ */
+function selvane_app_comment_wait( $user_id ) {
+	global $wpdb;
+	selvane_app_ensure_tables();
+	$table   = selvane_app_table( 'throttle' );
+	$now     = time();
+	$counted = array();
+	foreach ( SELVANE_APP_COMMENT_LIMITS as list( $limit, $window ) ) {
+		$key   = selvane_app_throttle_key( 'comment-member-' . $window, (string) (int) $user_id );
+		$start = $now - $window;
+		// failures holds the count of the window that began at last_at
+		$ok = selvane_app_throttle_update(
+			$key,
+			"UPDATE $table SET failures = IF(last_at <= %d, 1, failures + 1), last_at = IF(last_at <= %d, %d, last_at) WHERE (last_at <= %d OR failures < %d) AND key_hash = %s",
+			array( $start, $start, $now, $start, $limit ),
+			static function ( $row ) use ( $start, $limit ) {
+				return (int) $row->last_at <= $start || (int) $row->failures < $limit;
+			}
+		);
+		if ( ! $ok ) {
+			foreach ( $counted as $done ) {
+				$wpdb->query( $wpdb->prepare( "UPDATE $table SET failures = GREATEST(failures - 1, 0) WHERE key_hash = %s", $done ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+			}
+			$since = (int) $wpdb->get_var( $wpdb->prepare( "SELECT last_at FROM $table WHERE key_hash = %s", $key ) ); // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+			return max( 1, $since + $window - $now );
+		}
+		$counted[] = $key;
+	}
+	return 0;
 }
 
 /* ---------------------------------------------------------------------------------------
@@ -771,7 +809,48 @@ function selvane_app_limit_member( WP_REST_Request $request ) {
 		}
 		return $refused;
 	}
+	if ( '/wp/v2/comments' === $route && ( 'POST' === $method || 'OPTIONS' === $method ) ) {
+		return selvane_app_limit_member_comment( $request, $method, $me );
+	}
 	return selvane_app_forbidden();
+}
+
+/**
+ * A member may send a comment or a reply: the post, the parent and the text, nothing else (no
+ * author, e-mail, address, user agent, status, date, karma or meta of the request's own), each
+ * counted against the member's throttle. What it may be on, and what it becomes, is settled
+ * when WordPress has checked it (selvane_app_member_comment).
+ */
+function selvane_app_limit_member_comment( WP_REST_Request $request, $method, $me ) {
+	// the anonymous role is no member of the fellowship: it may read, not answer
+	$user = get_userdata( $me );
+	if ( ! $user || ! in_array( 'subscriber', (array) $user->roles, true ) ) {
+		return selvane_app_forbidden();
+	}
+	$refused = selvane_app_check_params(
+		$request,
+		array( 'access_token', 'post', 'parent', 'content' ),
+		false,
+		static function ( $name, $value ) {
+			if ( 'content' === $name ) {
+				return is_string( $value ); // not content[raw]: one road for the text
+			}
+			if ( 'post' === $name || 'parent' === $name ) {
+				return ( is_int( $value ) && $value >= 0 ) || ( is_string( $value ) && 1 === preg_match( '/^[0-9]{1,18}$/', $value ) );
+			}
+			return true;
+		}
+	);
+	if ( $refused || 'POST' !== $method ) {
+		return $refused;
+	}
+	$wait = selvane_app_comment_wait( $me );
+	if ( $wait > 0 ) {
+		$response = rest_convert_error_to_response( new WP_Error( 'rest_too_many_comments', 'Too many comments from this account. Please try again later.', array( 'status' => 429 ) ) );
+		$response->header( 'Retry-After', (string) $wait );
+		return $response;
+	}
+	return null;
 }
 
 function selvane_app_limit_service( WP_REST_Request $request ) {
@@ -864,6 +943,73 @@ function selvane_app_registration_reply( $response, $handler, $request ) {
 	return $response;
 }
 add_filter( 'rest_request_after_callbacks', 'selvane_app_registration_reply', 99, 3 );
+
+/** Whether this request is a member's token sending a comment. */
+function selvane_app_is_member_comment( $request ) {
+	$auth = &selvane_app_auth();
+	return 'member' === $auth['kind'] && $request instanceof WP_REST_Request && 'POST' === $request->get_method() && '/wp/v2/comments' === untrailingslashit( $request->get_route() );
+}
+
+/**
+ * A member's comment, once WordPress has checked it (the post exists, is readable, open for
+ * comments; not a duplicate, not a flood; not too long): on a published post only, a reply
+ * only to an approved comment of the same post; written as the member, with the text filtered
+ * as for anyone without unfiltered_html, and held for a moderator whatever the site's
+ * discussion settings or the member's earlier approved comments would make of it.
+ */
+function selvane_app_member_comment( $prepared, $request ) {
+	if ( is_wp_error( $prepared ) || ! selvane_app_is_member_comment( $request ) ) {
+		return $prepared;
+	}
+	$auth = &selvane_app_auth();
+	$user = get_userdata( (int) $auth['user'] );
+	$post = get_post( isset( $prepared['comment_post_ID'] ) ? (int) $prepared['comment_post_ID'] : 0 );
+	if ( ! $user || ! $post || 'post' !== $post->post_type || 'publish' !== $post->post_status || '' !== (string) $post->post_password || ! comments_open( $post ) ) {
+		return selvane_app_forbidden();
+	}
+	$parent = isset( $prepared['comment_parent'] ) ? (int) $prepared['comment_parent'] : 0;
+	if ( $parent ) {
+		// one answer for a missing, pending or foreign parent: a reply tells nothing of what waits
+		$of = get_comment( $parent );
+		if ( ! $of || (int) $of->comment_post_ID !== (int) $post->ID || '1' !== (string) $of->comment_approved || ! in_array( $of->comment_type, array( '', 'comment' ), true ) ) {
+			return selvane_app_forbidden();
+		}
+	}
+	$content = trim( wp_kses( (string) $prepared['comment_content'], 'pre_comment_content' ) );
+	if ( '' === $content ) {
+		return new WP_Error( 'rest_comment_content_invalid', 'Invalid comment content.', array( 'status' => 400 ) );
+	}
+	$approved = isset( $prepared['comment_approved'] ) ? $prepared['comment_approved'] : 0;
+	unset( $prepared['comment_date'], $prepared['comment_date_gmt'], $prepared['comment_karma'], $prepared['comment_meta'] );
+	return array_merge(
+		$prepared,
+		array(
+			'comment_post_ID'      => (int) $post->ID,
+			'comment_parent'       => $parent,
+			'comment_type'         => 'comment',
+			'user_id'              => (int) $user->ID,
+			'comment_author'       => $user->display_name,
+			'comment_author_email' => $user->user_email,
+			'comment_author_url'   => $user->user_url,
+			'comment_content'      => $content,
+			// WordPress's own spam or trash verdict stands; anything else waits
+			'comment_approved'     => in_array( $approved, array( 'spam', 'trash' ), true ) ? $approved : 0,
+		)
+	);
+}
+add_filter( 'rest_pre_insert_comment', 'selvane_app_member_comment', PHP_INT_MAX, 2 );
+
+// and should anything approve it on the way in, it is held again
+add_action(
+	'rest_insert_comment',
+	static function ( $comment, $request, $creating ) {
+		if ( $creating && selvane_app_is_member_comment( $request ) && '1' === (string) $comment->comment_approved ) {
+			wp_set_comment_status( $comment, 'hold' );
+		}
+	},
+	PHP_INT_MAX,
+	3
+);
 
 /**
  * A member's search finds only the member: their own record when the text is their login,

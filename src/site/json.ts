@@ -11,6 +11,25 @@ export type SiteResult<T> =
   | { readonly ok: true; readonly status: number; readonly body: T }
   | { readonly ok: false; readonly reason: string; readonly status?: number };
 
+/**
+ * The site's answer to a page past the last one (`rest_post_invalid_page_number`): no failure,
+ * the list has simply ended. Only a request that named a page can get it.
+ */
+export interface NoMorePages {
+  readonly ok: false;
+  readonly reason: 'no more pages';
+  readonly status: 400;
+  readonly noMorePages: true;
+}
+
+export const NO_MORE_PAGES: NoMorePages = { ok: false, reason: 'no more pages', status: 400, noMorePages: true };
+
+/** The outcome of a list request that may name a page. */
+export type PageResult<T> = SiteResult<T[]> | NoMorePages;
+
+export const isNoMorePages = (result: { readonly ok: boolean }): result is NoMorePages =>
+  !result.ok && (result as Partial<NoMorePages>).noMorePages === true;
+
 export const failure = (reason: string, status?: number): { ok: false; reason: string; status?: number } =>
   status === undefined ? { ok: false, reason } : { ok: false, reason, status };
 

@@ -51,6 +51,12 @@ export interface Answer {
   readonly author: number | undefined;
 }
 
+/** The site's record of a comment just sent: its id, and `status` ("hold" while it waits for a moderator). */
+export interface CreatedComment {
+  readonly id: number | undefined;
+  readonly status: string;
+}
+
 export interface TokenResponse {
   readonly access_token: string;
   readonly refresh_token: string;
@@ -114,6 +120,11 @@ export const readAnswer = (value: Json): Answer => ({
   content: rendered(value, 'content'),
   modified: text(value, 'modified'),
   author: wholeNumber(value, 'author'),
+});
+
+export const readCreatedComment = (value: Json): CreatedComment => ({
+  id: wholeNumber(value, 'id'),
+  status: text(value, 'status'),
 });
 
 /** A token reply without a text `access_token` is no token at all. */

@@ -4,7 +4,7 @@ import type { HttpPort } from '../platform/http';
 import { memoryKv } from '../platform/kv';
 import { LocalStore } from '../shell/store';
 import { readPost, type Post } from './records';
-import { SiteClient } from './site-client';
+import { commentBytes, isNoMorePages, SiteClient } from './site-client';
 
 const G = TEST_SETTINGS.global_url; // https://site.test/
 const A = TEST_SETTINGS.author_site_url; // https://authors.test/
@@ -104,6 +104,48 @@ describe('request building', () => {
         `POST ${G}wp-json/wp/v2/dwqa-question/?access_token=tok%20en%2F%2B ` +
         'title=Why%3F+%26+how&content=Line+one%0Aline+two&type=dwqa-question&status=pending',
     },
+    {
+      name: 'FetchPosts, a later page: the same request with page last',
+      run: (c: SiteClient) => c.FetchPosts('north-news', 10, 2),
+      line: `GET ${G}wp-json/wp/v2/posts/?filter[category_name]=north-news&per_page=10&page=2`,
+    },
+    {
+      name: 'SearchPosts: the text, the three categories as one list, the page size',
+      run: (c: SiteClient) => c.SearchPosts('camp & prayer #1 ?x=y', ['news', 'prayer-points', 'camps'], 10),
+      line: `GET ${G}wp-json/wp/v2/posts/?search=camp%20%26%20prayer%20%231%20%3Fx%3Dy&filter[category_name]=news%2Cprayer-points%2Ccamps&per_page=10`,
+    },
+    {
+      name: 'SearchPosts: no categories, no filter; a page',
+      run: (c: SiteClient) => c.SearchPosts('Ärden', [], 10, 3),
+      line: `GET ${G}wp-json/wp/v2/posts/?search=%C3%84rden&per_page=10&page=3`,
+    },
+    {
+      name: 'FetchComments, a later page',
+      run: (c: SiteClient) => c.FetchComments('42', 17, 2),
+      line: `GET ${G}wp-json/wp/v2/comments?post=42&parent=17&page=2`,
+    },
+    { name: 'FetchQuestions without an author, a later page', run: (c: SiteClient) => c.FetchQuestions(undefined, 2), line: `GET ${G}wp-json/wp/v2/dwqa-question?page=2` },
+    {
+      name: 'FetchQuestions with an author, a later page',
+      run: (c: SiteClient) => c.FetchQuestions('12', 3),
+      line: `GET ${G}wp-json/wp/v2/dwqa-question?filter[author]=12&page=3`,
+    },
+    { name: 'FetchAnswers, a later page', run: (c: SiteClient) => c.FetchAnswers(2), line: `GET ${G}wp-json/wp/v2/dwqa-answer?page=2` },
+    {
+      name: "CreateComment: the member's token, post then content, no slash",
+      run: (c: SiteClient) => c.CreateComment('42', 'Praying for you & yours\nAmen'),
+      line: `POST ${G}wp-json/wp/v2/comments?access_token=tok%20en%2F%2B post=42&content=Praying+for+you+%26+yours%0AAmen`,
+    },
+    {
+      name: 'CreateComment, a reply: parent between post and content',
+      run: (c: SiteClient) => c.CreateComment('42', ' ok ', 17),
+      line: `POST ${G}wp-json/wp/v2/comments?access_token=tok%20en%2F%2B post=42&parent=17&content=+ok+`,
+    },
+    {
+      name: 'CreateComment, parent 0: a comment on the post',
+      run: (c: SiteClient) => c.CreateComment('42', 'x', 0),
+      line: `POST ${G}wp-json/wp/v2/comments?access_token=tok%20en%2F%2B post=42&content=x`,
+    },
     { name: 'FetchAuthorName: the author base, no token', run: (c: SiteClient) => c.FetchAuthorName(5), line: `GET ${A}wp-json/wp/v2/users/5` },
     {
       name: 'FetchFeaturedImageUrl: the href unchanged, no base, no token',
@@ -201,8 +243,12 @@ describe('reading replies', () => {
       await c.FetchQuestions(),
       await c.FetchAnswers(),
       await c.CreateQuestion('t', 'c'),
+      await c.SearchPosts('t', ['news'], 10, 2),
+      await c.FetchComments('1', 0, 2),
+      await c.CreateComment('1', 'c'),
     ];
     expect(results.map((r) => r.ok)).toEqual(results.map(() => false));
+    expect(results.some(isNoMorePages)).toBe(false);
     expect(await c.FetchAuthorName(1)).toBe('');
     expect(await c.FetchFeaturedImageUrl(withMedia('https://site.test/m'))).toBe('');
   });
@@ -222,6 +268,59 @@ describe('reading replies', () => {
     for (const r of [await c.FetchPosts('n', 1), await c.FetchComments('1', 0), await c.FetchUsersBySearch('a'), await c.FetchQuestions(), await c.FetchAnswers()]) {
       expect(r).toEqual({ ok: true, status: 200, body: [] });
     }
+  });
+
+  const pastTheEnd = { status: 400, body: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } } };
+  const paged: Array<{ name: string; run: (c: SiteClient, page?: number) => Promise<{ ok: boolean }> }> = [
+    { name: 'FetchPosts', run: (c, page) => c.FetchPosts('news', 10, page) },
+    { name: 'SearchPosts', run: (c, page) => c.SearchPosts('camp', ['news'], 10, page) },
+    { name: 'FetchQuestions', run: (c, page) => c.FetchQuestions(undefined, page) },
+    { name: 'FetchAnswers', run: (c, page) => c.FetchAnswers(page) },
+  ];
+  it.each(paged)('$name: a page past the last is the end of the list, not a failure; without a page it stays a failure', async ({ run }) => {
+    const routes: Routes = Object.fromEntries(
+      ['/wp-json/wp/v2/posts/', '/wp-json/wp/v2/dwqa-question', '/wp-json/wp/v2/dwqa-answer'].map((p) => [`GET ${p}`, pastTheEnd]),
+    );
+    const { c } = client(routes);
+    const end = await run(c, 3);
+    expect(isNoMorePages(end)).toBe(true);
+    expect(end).toMatchObject({ ok: false, status: 400 });
+    const first = await run(c);
+    expect([first.ok, isNoMorePages(first)]).toEqual([false, false]);
+  });
+
+  it.each([
+    { name: 'another 400', reply: wpError(400, 'rest_invalid_param') },
+    { name: 'the code with another status', reply: { status: 404, body: pastTheEnd.body } },
+    { name: 'a 400 that is not JSON', reply: { status: 400, text: 'rest_post_invalid_page_number' } },
+    { name: 'the code in a list', reply: { status: 400, body: [pastTheEnd.body] } },
+  ])('a later page answered with $name is a failure', async ({ reply }) => {
+    const { c } = client({ 'GET /wp-json/wp/v2/posts/': reply });
+    const r = await c.FetchPosts('news', 10, 2);
+    expect([r.ok, isNoMorePages(r)]).toEqual([false, false]);
+  });
+
+  it('a page of comments past the last is an empty list, as WordPress answers it', async () => {
+    const { c } = client({ 'GET /wp-json/wp/v2/comments': { status: 200, body: [] } });
+    expect(await c.FetchComments('1', 0, 5)).toEqual({ ok: true, status: 200, body: [] });
+  });
+
+  it.each([
+    { name: 'a comment held for moderation', reply: { status: 201, body: { id: 31, status: 'hold', content: { rendered: '<p>x</p>' } } }, want: { ok: true, status: 201, body: { id: 31, status: 'hold' } } },
+    { name: 'a reply without members', reply: { status: 201, body: [] }, want: { ok: true, status: 201, body: { id: undefined, status: '' } } },
+    { name: 'the throttle', reply: { status: 429, body: { code: 'rest_too_many_comments' } }, want: { ok: false, status: 429 } },
+    { name: 'a duplicate', reply: { status: 409, body: { code: 'comment_duplicate' } }, want: { ok: false, status: 409 } },
+  ])('CreateComment reads $name', async ({ reply, want }) => {
+    const { c } = client({ 'POST /wp-json/wp/v2/comments': reply });
+    expect(await c.CreateComment('1', 'x')).toMatchObject(want);
+  });
+
+  it.each([
+    { text: 'Amen', bytes: 4 },
+    { text: 'Ärden – 🙏', bytes: 2 + 4 + 1 + 3 + 1 + 4 },
+    { text: 'lone \uD83D', bytes: 5 + 3 },
+  ])('measures $text as the site does, in bytes of UTF-8', ({ text, bytes }) => {
+    expect(commentBytes(text)).toBe(bytes);
   });
 
   it.each([
@@ -337,6 +436,7 @@ describe('the member session', () => {
     { name: 'UpdateUser, profile', run: (c: SiteClient) => c.UpdateUser('7', profile), route: 'PUT /wp-json/wp/v2/users/7', good: { body: OWN }, status: 200 },
     { name: 'UpdateUser, password', run: (c: SiteClient) => c.UpdateUser('7', { password: 'pw 2' }), route: 'PUT /wp-json/wp/v2/users/7', good: { body: OWN }, status: 200 },
     { name: 'CreateQuestion', run: (c: SiteClient) => c.CreateQuestion('t', 'c'), route: 'POST /wp-json/wp/v2/dwqa-question/', good: { status: 201, body: { id: 9 } }, status: 201 },
+    { name: 'CreateComment', run: (c: SiteClient) => c.CreateComment('4', 'c', 2), route: 'POST /wp-json/wp/v2/comments', good: { status: 201, body: { id: 9, status: 'hold' } }, status: 201 },
   ])('$name: a 401 renews once, stores the new pair and sends the request again', async ({ run, route, good, status }) => {
     const { site, kv, c, ended } = session({
       [route]: byToken(good),

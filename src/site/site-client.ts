@@ -2,10 +2,24 @@ import type { HttpOutcome, HttpPort, HttpRequest } from '../platform/http';
 import type { Settings } from '../shell/settings';
 import type { LocalStore } from '../shell/store';
 import { encodeComponent, formBody, queryString } from './encode';
-import { failure, isObject, jsonReply, text, type Json, type SiteResult } from './json';
+import {
+  failure,
+  isNoMorePages,
+  isObject,
+  jsonReply,
+  member,
+  NO_MORE_PAGES,
+  parseJson,
+  text,
+  type Json,
+  type NoMorePages,
+  type PageResult,
+  type SiteResult,
+} from './json';
 import {
   readAnswer,
   readComment,
+  readCreatedComment,
   readList,
   readPost,
   readQuestion,
@@ -13,6 +27,7 @@ import {
   readUser,
   type Answer,
   type Comment,
+  type CreatedComment,
   type Post,
   type Question,
   type TokenResponse,
@@ -21,7 +36,14 @@ import {
 
 // The one place where the app talks to the organisation's WordPress site.
 
-export type { SiteResult };
+export type { NoMorePages, PageResult, SiteResult };
+export { isNoMorePages };
+
+/** The longest comment the site stores, in bytes of UTF-8 (WordPress's comment table). */
+export const COMMENT_MAX_BYTES = 65_525;
+
+/** A comment's length as the site measures it against `COMMENT_MAX_BYTES`. */
+export const commentBytes = (content: string): number => new TextEncoder().encode(content).length;
 
 export interface ProfileFields {
   readonly first_name: string;
@@ -59,6 +81,13 @@ const renewals = new WeakMap<LocalStore, Promise<string | null>>();
 /** Resolves never: what follows a request of a screen that is gone must not run. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
+/** WordPress's refusal of a page past the last one of a collection of posts. */
+function pastLastPage(outcome: HttpOutcome): boolean {
+  if (outcome.kind !== 'reply' || outcome.status !== 400) return false;
+  const parsed = parseJson(outcome.text);
+  return parsed.ok && member(parsed.value, 'code') === 'rest_post_invalid_page_number';
+}
+
 /** The member's own record: an object that carries the login as text. */
 const ownRecord = (body: Json): boolean => isObject(body) && typeof body['username'] === 'string';
 
@@ -72,7 +101,7 @@ export class SiteClient {
   }
 
   /** `unbound` sends a request that no screen's signal can cut off. */
-  private async send(request: Omit<HttpRequest, 'signal'>, unbound = false): Promise<SiteResult<Json>> {
+  private async exchange(request: Omit<HttpRequest, 'signal'>, unbound = false): Promise<HttpOutcome> {
     const { http } = this.deps;
     const signal = unbound ? undefined : this.deps.signal;
     let outcome: HttpOutcome;
@@ -83,11 +112,26 @@ export class SiteClient {
       outcome = { kind: 'error', reason: 'network' };
     }
     if (signal?.aborted) return never();
-    return jsonReply(outcome);
+    return outcome;
+  }
+
+  private async send(request: Omit<HttpRequest, 'signal'>, unbound = false): Promise<SiteResult<Json>> {
+    return jsonReply(await this.exchange(request, unbound));
   }
 
   private get(path: string, params?: Params, base = this.deps.settings.global_url): Promise<SiteResult<Json>> {
     return this.send({ method: 'GET', url: this.address(base, path, params) });
+  }
+
+  /**
+   * A list request, with `page` added last when a page is named; then the site's answer to a
+   * page past the last one is read as the end of the list rather than as a failure.
+   */
+  private async list<T>(path: string, params: Params, page: number | undefined, read: (item: Json) => T): Promise<PageResult<T>> {
+    const all: Params = page === undefined ? params : [...params, ['page', String(page)]];
+    const outcome = await this.exchange({ method: 'GET', url: this.address(this.deps.settings.global_url, path, all) });
+    if (page !== undefined && pastLastPage(outcome)) return NO_MORE_PAGES;
+    return this.read(Promise.resolve(jsonReply(outcome)), (body) => readList(body, read));
   }
 
   private async read<T>(pending: Promise<SiteResult<Json>>, read: (body: Json) => T): Promise<SiteResult<T>> {
@@ -173,12 +217,26 @@ export class SiteClient {
 
   // ---- posts, media and comments
 
-  FetchPosts(slug: string, perPage: number): Promise<SiteResult<Post[]>> {
+  FetchPosts(slug: string, perPage: number, page?: number): Promise<PageResult<Post>> {
     const params: Params = [
       ['filter[category_name]', slug],
       ['per_page', String(perPage)],
     ];
-    return this.read(this.get('wp-json/wp/v2/posts/', params), (body) => readList(body, readPost));
+    return this.list('wp-json/wp/v2/posts/', params, page, readPost);
+  }
+
+  /**
+   * Posts that match a text (WordPress searches titles, excerpts and contents), in the given
+   * categories as the tabs ask for them: a site with the plugin keeps to those categories, a
+   * stock one ignores the filter and searches every post.
+   */
+  SearchPosts(search: string, slugs: readonly string[], perPage: number, page?: number): Promise<PageResult<Post>> {
+    const params: Params = [
+      ['search', search],
+      ...(slugs.length ? ([['filter[category_name]', slugs.join(',')]] as const) : []),
+      ['per_page', String(perPage)],
+    ];
+    return this.list('wp-json/wp/v2/posts/', params, page, readPost);
   }
 
   /** Never fails: an image that cannot be had is the empty address. */
@@ -209,12 +267,27 @@ export class SiteClient {
     });
   }
 
-  FetchComments(postId: string, parent: number): Promise<SiteResult<Comment[]>> {
+  FetchComments(postId: string, parent: number, page?: number): Promise<PageResult<Comment>> {
     const params: Params = [
       ['post', postId],
       ['parent', String(parent)],
     ];
-    return this.read(this.get('wp-json/wp/v2/comments', params), (body) => readList(body, readComment));
+    // WordPress answers a page of comments past the last with an empty list, not an error
+    return this.list('wp-json/wp/v2/comments', params, page, readComment);
+  }
+
+  /**
+   * A member's comment on a post, or with `parent` a reply to one of its comments. The site
+   * holds it for a moderator: the reply's `status` is "hold" until one approves it.
+   */
+  CreateComment(postId: string, content: string, parent?: number): Promise<SiteResult<CreatedComment>> {
+    const { global_url } = this.deps.settings;
+    const fields: Array<readonly [string, string]> = [['post', postId]];
+    if (parent !== undefined && parent !== 0) fields.push(['parent', String(parent)]);
+    fields.push(['content', content]);
+    const form = formBody(fields);
+    const url = (token: string): string => this.address(global_url, 'wp-json/wp/v2/comments', [['access_token', token]]);
+    return this.read(this.asMember((token) => ({ method: 'POST', url: url(token), form })), readCreatedComment);
   }
 
   // ---- sign-in and users
@@ -292,13 +365,13 @@ export class SiteClient {
 
   // ---- questions and answers
 
-  FetchQuestions(authorId?: string): Promise<SiteResult<Question[]>> {
-    const params: Params | undefined = authorId === undefined ? undefined : [['filter[author]', authorId]];
-    return this.read(this.get('wp-json/wp/v2/dwqa-question', params), (body) => readList(body, readQuestion));
+  FetchQuestions(authorId?: string, page?: number): Promise<PageResult<Question>> {
+    const params: Params = authorId === undefined ? [] : [['filter[author]', authorId]];
+    return this.list('wp-json/wp/v2/dwqa-question', params, page, readQuestion);
   }
 
-  FetchAnswers(): Promise<SiteResult<Answer[]>> {
-    return this.read(this.get('wp-json/wp/v2/dwqa-answer'), (body) => readList(body, readAnswer));
+  FetchAnswers(page?: number): Promise<PageResult<Answer>> {
+    return this.list('wp-json/wp/v2/dwqa-answer', [], page, readAnswer);
   }
 
   CreateQuestion(title: string, content: string): Promise<SiteResult<null>> {

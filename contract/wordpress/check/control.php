@@ -7,6 +7,10 @@
 //   role LOGIN ROLE       gives the user that one role
 //   plugin activate|deactivate   switches the Selvane App plugin as the Plugins screen does
 //   category SLUG NAME|-  renames the category with that slug, or deletes it (-)
+//   post STATUS open|closed [PASSWORD] [TYPE]   makes a post (by the administrator) for the
+//                         comment checks: its status, whether comments are open, a password
+//   post-delete ID        deletes such a post for good (its comments go with it)
+//   comments approve|pending ID...   sets comments' status as a moderator does
 // Prints one JSON line.
 $root = rtrim($argv[1] ?? '', '/');
 $_SERVER['HTTP_HOST'] = '127.0.0.1';
@@ -75,5 +79,32 @@ if ($command === 'category') {
     $result = ($argv[4] ?? '-') === '-' ? wp_delete_term($term->term_id, 'category') : wp_update_term($term->term_id, 'category', array('name' => $argv[4]));
     if (is_wp_error($result)) fail($result->get_error_message());
     done(array('category' => $term->slug));
+}
+if ($command === 'post') {
+    wp_set_current_user(1);
+    $status = $argv[3] ?? 'publish';
+    $id = wp_insert_post(array(
+        'post_type' => $argv[6] ?? 'post', 'post_status' => $status, 'post_author' => 1, 'post_title' => "A $status post for the comment checks",
+        'post_content' => 'Nothing to see.', 'comment_status' => ($argv[4] ?? 'open') === 'open' ? 'open' : 'closed',
+        'post_password' => $argv[5] ?? '',
+        // old, so that it is never the newest post the other checks pick
+        'post_date' => '2020-01-01 09:00:00',
+    ), true);
+    if (is_wp_error($id)) fail($id->get_error_message());
+    done(array('id' => $id, 'status' => get_post_status($id)));
+}
+if ($command === 'post-delete') {
+    $id = (int) ($argv[3] ?? 0);
+    if (!$id || !wp_delete_post($id, true)) fail("post $id");
+    done(array('deleted' => $id));
+}
+if ($command === 'comments') {
+    wp_set_current_user(1);
+    $to = ($argv[3] ?? '') === 'approve' ? 'approve' : 'hold';
+    $ids = array_map('intval', array_slice($argv, 4));
+    foreach ($ids as $id) {
+        if (!get_comment($id) || !wp_set_comment_status($id, $to)) fail("comment $id");
+    }
+    done(array('comments' => $ids, 'status' => $to));
 }
 fail('unknown command');
