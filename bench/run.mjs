@@ -1,5 +1,8 @@
 // The speed and size benchmark: builds the app, serves it with the demo site on loopback, drives
-// it in Chromium and prints one table (also written to bench/results.json).
+// it in Chromium and prints one table (also written to bench/results.json), in markdown for the
+// README, with the date, the machine and its load. Each figure notes the load average while it
+// ran, and runs again (twice at most) when its runs spread more than 25 % around their median;
+// results.json keeps the detail of the run each figure is judged by.
 //
 //   npm run bench              median of 5 runs per figure
 //   npm run bench -- --quick   one run per figure
@@ -20,6 +23,7 @@ import { chromium } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server.mjs';
 import { appFileServer } from '../demo-site/static-files.mjs';
 import { buildApp, chromiumPath, DEMO_SETTINGS, requestToken } from '../scripts/tools.mjs';
+import { captureHome, writeBareHome } from './bare-home.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DELAY_MS = 50;
@@ -27,7 +31,7 @@ const DEFERRAL_MS = 500;
 const LANDING_DWELL_MS = 1000;
 const KB = 1024;
 const MB = 1024 * 1024;
-const OVERALL_LIMIT_MS = 20 * 60 * 1000;
+const OVERALL_LIMIT_MS = 40 * 60 * 1000;
 // the browsers may reach our own loopback servers and nothing else
 const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
 
@@ -118,12 +122,14 @@ async function startSite(name, delayMs) {
 }
 
 /** Serves a build's files alone, as a static web host would, beside the site it talks to. */
-async function startAppHost(distDir) {
+async function startAppHost(distDir, bareDir = path.join(work, 'bare-home')) {
   const port = await freePort();
   const serveAppFile = appFileServer(distDir, { gzip: true });
+  const serveBareFile = appFileServer(bareDir, { gzip: true });
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}/`);
     if (url.pathname.startsWith('/app/')) return void serveAppFile(req, res, url.pathname.slice('/app'.length));
+    if (url.pathname.startsWith('/bare/')) return void serveBareFile(req, res, url.pathname.slice('/bare'.length));
     res.writeHead(404).end();
   });
   server.keepAliveTimeout = 5000;
@@ -132,7 +138,7 @@ async function startAppHost(distDir) {
     server.close(() => resolve());
     server.closeAllConnections();
   }));
-  return { appUrl: `http://127.0.0.1:${port}/app/index.html` };
+  return { appUrl: `http://127.0.0.1:${port}/app/index.html`, bareUrl: `http://127.0.0.1:${port}/bare/index.html`, bareDir };
 }
 
 /**
@@ -180,20 +186,27 @@ async function startQuestionSite(name, demo, fixture, delayMs) {
 
 /**
  * Runs in the page before the app. `window.__bench.watch(name, test, action?)` notes the time
- * (performance.now(), at the first frame after the DOM passes `test`) under `__bench.times[name]`.
+ * (performance.now(), once the frame after the DOM passes `test` has been painted) under
+ * `__bench.times[name]`. Long tasks are kept in `__bench.longTasks` as they come.
  */
 function pageProbe() {
-  const bench = { times: {}, watches: [] };
+  const bench = { times: {}, watches: [], longTasks: [] };
   window.__bench = bench;
+  // a message posted from a frame's animation callback arrives once that frame is painted
+  bench.afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
   const check = () => {
     for (const w of bench.watches) {
       if (w.done || !w.test()) continue;
       w.done = true;
-      // shown means painted: the next frame after the DOM has it
       // a tap needs no frame: it follows at once
       w.after?.();
-      requestAnimationFrame(() => {
-        bench.times[w.name] = performance.now();
+      bench.afterPaint((t) => {
+        bench.times[w.name] = t;
       });
     }
   };
@@ -202,10 +215,27 @@ function pageProbe() {
     check();
   };
   bench.notBusy = () => !!document.body && document.body.getAttribute('aria-busy') !== 'true';
+  // the landing screen as a member sees it: its tiles drawn by Ionic and the overlay gone
+  bench.landingPainted = () => {
+    const tiles = document.querySelectorAll('.landing-tile');
+    return (
+      bench.notBusy() &&
+      tiles.length >= 3 &&
+      [...tiles].every((t) => t.classList.contains('hydrated')) &&
+      [...document.querySelectorAll('.landing ion-icon')].every((i) => i.classList.contains('hydrated'))
+    );
+  };
   // the question lists send hundreds of requests: keep every timing entry
   performance.setResourceTimingBufferSize(100_000);
-  // what the figures wait for is added nodes and the busy mark; nothing else wakes the probe
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // an engine without long-task entries reports none
+  }
+  // what the figures wait for is added nodes, the busy mark and Ionic's hydrated class
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy', 'class'] });
 }
 
 async function newPage(browser, store = {}, origin) {
@@ -243,7 +273,7 @@ function countApiRequests(page) {
  */
 async function openFromLanding(page, env, hash, requests) {
   await page.goto(env.appUrl);
-  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0 && window.__bench.notBusy());
+  await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0 && window.__bench.landingPainted());
   // a member looks at the landing screen before tapping; the app may use that moment
   await sleep(LANDING_DWELL_MS);
   requests.length = 0;
@@ -256,11 +286,11 @@ async function openFromLanding(page, env, hash, requests) {
 
 /**
  * The same requests sent one after another by a bare loop in the same page, with no app around
- * them: what the browser, loopback and the demo site add on top of the delay by themselves.
+ * them: what the browser, loopback and the demo site take by themselves. Returns its time in ms.
  */
-async function bareLoop(page, requests, pauseMs) {
+function bareLoop(page, requests, pauseMs) {
   const urls = [...requests].filter((r) => r.startsWith('GET ')).map((r) => r.slice(4));
-  const ms = await page.evaluate(
+  return page.evaluate(
     async ({ list, pause }) => {
       const t0 = performance.now();
       // the deferral is a pause; where it falls in the sequence does not change the sum
@@ -272,7 +302,6 @@ async function bareLoop(page, requests, pauseMs) {
     },
     { list: urls, pause: pauseMs },
   );
-  return (floor) => `a bare fetch loop of the same requests: ${ms.toFixed(0)} ms (ratio ${(ms / floor).toFixed(2)})`;
 }
 
 const waitTime = (page, name, timeout = 60_000) =>
@@ -351,41 +380,71 @@ function printProfile(profile) {
 }
 
 // ---- the figures
+//
+// A figure's `run` gives one sample: `{ value, detail, ok? }`. `ok`, where given, is the run's
+// own verdict (for goals that are more than one number). `aggregate: 'worst'` judges a figure by
+// its worst run instead of its median.
 
 const FIGURES = [];
 const figure = (entry) => FIGURES.push(entry);
 
+/** JS and CSS of the app's own origin fetched up to `until` (ms), gzipped as a web host sends them. */
+function countAppFiles(entries, env, until) {
+  let bytes = 0;
+  const counted = [];
+  for (const { name, startTime } of entries) {
+    if (startTime > until) continue;
+    const { pathname, origin } = new URL(name);
+    if (origin !== new URL(env.appUrl).origin || !pathname.startsWith('/app/')) continue;
+    if (!/\.(m?js|css)$/.test(pathname)) continue;
+    const file = path.join(env.distDir, pathname.slice('/app/'.length));
+    if (!existsSync(file)) continue;
+    const gz = zlib.gzipSync(readFileSync(file), { level: 9 }).length;
+    bytes += gz;
+    counted.push(`${pathname.slice('/app/'.length)} ${(gz / KB).toFixed(1)}`);
+  }
+  return { bytes, counted };
+}
+
 figure({
   id: 'payload',
-  name: 'landing payload (JS+CSS before ready, gzip)',
+  name: 'landing payload (JS+CSS to ready and the speed dial after it, gzip)',
   unit: 'KB',
   goal: 80,
   better: 'lower',
   async run({ browser, slow }) {
     const { context, page } = await newPage(browser);
     try {
-      await page.goto(slow.appUrl);
-      await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0);
-      const files = await page.evaluate(() => {
-        const ready = performance.getEntriesByName('app-ready')[0].startTime;
-        return performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= ready)
-          .map((e) => e.name);
+      // the code the idle time fetches for the next screens (home, the posts) is theirs, not the
+      // landing screen's: without idle callbacks it is never fetched here, whatever the timing
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
       });
-      let bytes = 0;
-      const counted = [];
-      for (const url of files) {
-        const { pathname, origin } = new URL(url);
-        if (origin !== new URL(slow.appUrl).origin || !pathname.startsWith('/app/')) continue;
-        if (!/\.(m?js|css)$/.test(pathname)) continue;
-        const file = path.join(slow.distDir, pathname.slice('/app/'.length));
-        if (!existsSync(file)) continue;
-        const gz = zlib.gzipSync(readFileSync(file), { level: 9 }).length;
-        bytes += gz;
-        counted.push(`${pathname.slice('/app/'.length)} ${(gz / KB).toFixed(1)}`);
+      await page.goto(slow.appUrl);
+      // the speed dial's code loads right after ready: the landing screen is whole once it is drawn
+      await page.waitForFunction(
+        () => {
+          const fab = document.querySelector('#screen-fab ion-fab');
+          return performance.getEntriesByName('app-ready').length > 0 && !!fab && fab.classList.contains('hydrated');
+        },
+        null,
+        { polling: 10 },
+      );
+      // and nothing more arrives for a while
+      let count = -1;
+      for (let quiet = 0; quiet < 10; ) {
+        await sleep(100);
+        const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+        quiet = now === count ? quiet + 1 : 0;
+        count = now;
       }
-      return { value: bytes / KB, detail: counted };
+      const { entries, ready } = await page.evaluate(() => ({
+        ready: performance.getEntriesByName('app-ready')[0].startTime,
+        entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime })),
+      }));
+      const atReady = countAppFiles(entries, slow, ready);
+      const landing = countAppFiles(entries, slow, Infinity);
+      return { value: landing.bytes / KB, detail: { toReadyKB: Number((atReady.bytes / KB).toFixed(1)), files: landing.counted } };
     } finally {
       await context.close();
     }
@@ -394,30 +453,40 @@ figure({
 
 figure({
   id: 'startup',
-  name: 'start-up to ready, CPU 4x',
+  name: 'start-up to the landing screen painted, CPU 4x',
   unit: 's',
   goal: 1.0,
   better: 'lower',
   async run({ browser, slow }) {
     const { context, page } = await newPage(browser);
     try {
+      await page.addInitScript(() => window.__bench.watch('landing', () => window.__bench.landingPainted()));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(slow.appUrl);
-      await page.waitForFunction(() => performance.getEntriesByName('app-ready').length > 0);
-      const ms = await page.evaluate(() => performance.getEntriesByName('app-ready')[0].startTime);
-      return { value: ms / 1000 };
+      const painted = await waitTime(page, 'landing');
+      const ready = await page.evaluate(() => performance.getEntriesByName('app-ready')[0]?.startTime ?? null);
+      return { value: painted / 1000, detail: `ready mark ${ready?.toFixed(0)} ms, landing painted ${painted.toFixed(0)} ms` };
     } finally {
       await context.close();
     }
   },
 });
 
+/** App time to painted over a bare loop of the same requests; the floor of n x delay in the detail. */
+function ratioResult(ms, bareMs, sent, pauseMs) {
+  const floor = sent * DELAY_MS + pauseMs;
+  return {
+    value: ms / bareMs,
+    detail: `app ${ms.toFixed(0)} ms, bare loop ${bareMs.toFixed(0)} ms, ${sent} requests (${sent} x ${DELAY_MS} ms${pauseMs ? ` + ${pauseMs} ms` : ''} = ${floor} ms; app ${(ms / floor).toFixed(2)}x, bare ${(bareMs / floor).toFixed(2)}x of that)`,
+  };
+}
+
 figure({
   id: 'home',
-  name: 'network floor ratio: home',
+  name: 'app / bare loop: home',
   unit: 'x',
-  goal: 1.1,
+  goal: 1.05,
   better: 'lower',
   async run({ browser, slow }) {
     const { context, page, errors } = await newPage(browser);
@@ -436,9 +505,7 @@ figure({
       const ms = (await waitTime(page, 'home')) - t0;
       if (errors.length) throw errors[0];
       const sent = requests.length;
-      const floor = sent * DELAY_MS + DEFERRAL_MS;
-      const bare = await bareLoop(page, requests, DEFERRAL_MS);
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${sent} requests x ${DELAY_MS} ms + ${DEFERRAL_MS} ms = ${floor} ms; ${bare(floor)}` };
+      return ratioResult(ms, await bareLoop(page, requests, DEFERRAL_MS), sent, DEFERRAL_MS);
     } finally {
       await context.close();
     }
@@ -447,9 +514,9 @@ figure({
 
 figure({
   id: 'news-details',
-  name: 'network floor ratio: news-details, 10 comments',
+  name: 'app / bare loop: news-details, 10 comments',
   unit: 'x',
-  goal: 1.1,
+  goal: 1.05,
   better: 'lower',
   async prepare({ slow }) {
     const posts = await (await fetch(`${slow.siteUrl}wp-json/wp/v2/posts?search=Youth%20rally`)).json();
@@ -471,15 +538,12 @@ figure({
           () => b.notBusy() && !!document.querySelector('#ContentBindDiv [data-action="GetComments"]'),
           () => document.querySelector('#ContentBindDiv [data-action="GetComments"]').click(),
         );
-        b.watch('threads', () => !!b.times.card && b.notBusy() && document.querySelectorAll('#Commentslist ion-accordion').length >= 10);
+        b.watch('threads', () => !!b.times.card && b.notBusy() && document.querySelectorAll('#Commentslist ion-accordion, #Commentslist .comment-item').length >= 10);
       });
       const t0 = await openFromLanding(page, slow, `#news-details?TopNewsID=${postId}`, requests);
       const ms = (await waitTime(page, 'threads')) - t0;
       if (errors.length) throw errors[0];
-      const sent = requests.length;
-      const floor = sent * DELAY_MS;
-      const bare = await bareLoop(page, requests, 0);
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${sent} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
+      return ratioResult(ms, await bareLoop(page, requests, 0), requests.length, 0);
     } finally {
       await context.close();
     }
@@ -495,61 +559,74 @@ async function memberStore(env) {
   };
 }
 
+/** The 20-question site, built once for the figures that use it. */
+function questions20(env) {
+  env.shared.questions20 ??= (async () => {
+    const site = await startQuestionSite('questions-20', env.slow, await questionFixture(env.slow, 20, 40), DELAY_MS);
+    return { site, store: await memberStore(env.slow) };
+  })();
+  return env.shared.questions20;
+}
+
+const QUESTION_ROWS = '#QAlist .qa-item';
+
 figure({
   id: 'all-questions',
-  name: 'network floor ratio: all-questions, 20 q / 40 a',
+  name: 'app / bare loop: all-questions, 20 q / 40 a',
   unit: 'x',
-  goal: 1.1,
+  goal: 1.05,
   better: 'lower',
-  async prepare({ slow }) {
-    const site = await startQuestionSite('questions-20', slow, await questionFixture(slow, 20, 40), DELAY_MS);
-    return { site, store: await memberStore(slow) };
-  },
+  prepare: questions20,
   async run({ browser }, { site, store }) {
     const { context, page, errors } = await newPage(browser, store, new URL(site.siteUrl).origin);
     try {
       const requests = countApiRequests(page);
-      await page.addInitScript(() => {
+      await page.addInitScript((rows) => {
         const b = window.__bench;
-        b.watch('list', () => b.notBusy() && document.querySelectorAll('#QAlist ion-accordion').length >= 20);
-      });
+        b.watch('list', () => b.notBusy() && document.querySelectorAll(rows).length >= 20);
+      }, QUESTION_ROWS);
       const t0 = await openFromLanding(page, site, '#all-questions', requests);
       const ms = (await waitTime(page, 'list')) - t0;
       if (errors.length) throw errors[0];
-      const sent = requests.length;
-      const floor = sent * DELAY_MS;
-      const bare = await bareLoop(page, requests, 0);
-      return { value: ms / floor, detail: `${ms.toFixed(0)} ms over ${sent} requests x ${DELAY_MS} ms = ${floor} ms; ${bare(floor)}` };
+      return ratioResult(ms, await bareLoop(page, requests, 0), requests.length, 0);
     } finally {
       await context.close();
     }
   },
 });
 
-figure({
-  id: 'render',
-  name: 'render: 100 questions / 300 answers, CPU 4x',
-  unit: 'ms',
-  goal: 30,
-  better: 'lower',
-  async prepare({ fast }) {
-    const site = await startQuestionSite('questions-100', fast, await questionFixture(fast, 100, 300), 0);
-    return { site, store: await memberStore(fast) };
-  },
-  async run({ browser }, { site, store }) {
-    const { context, page, errors } = await newPage(browser, store, new URL(site.siteUrl).origin);
+/**
+ * One opening of the 100-question list at 4x CPU, shared by the two render figures of a run:
+ * the list's own build-and-insert measure, and the time from the last reply to the list painted
+ * and its first row opened and painted (a tap right after the list shows).
+ */
+async function renderRun(env, { site, store }, index) {
+  env.shared.render ??= {};
+  env.shared.render[index] ??= (async () => {
+    const { context, page, errors } = await newPage(env.browser, store, new URL(site.siteUrl).origin);
     try {
-      await page.addInitScript(() => {
+      await page.addInitScript((rows) => {
         const b = window.__bench;
-        // the moment the list went in; the data was in hand when the last reply ended
         b.watch('list', () => {
-          if (document.querySelectorAll('#QAlist ion-accordion').length < 100) return false;
+          if (document.querySelectorAll(rows).length < 100) return false;
           const replies = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'fetch');
           b.inserted = performance.now();
           b.dataInHand = Math.max(...replies.map((e) => e.responseEnd));
+          // painted: then a member taps the first question, and sees it open
+          b.afterPaint((painted) => {
+            b.painted = painted;
+            const toggle = document.querySelector('#QAlist .qa-toggle, #QAlist ion-accordion [slot="header"]');
+            toggle?.click();
+            const opened = () => {
+              const region = document.getElementById(toggle?.getAttribute('aria-controls') ?? '');
+              return region ? !region.hidden && region.querySelector('.qa-posted') : document.querySelector('#QAlist .accordion-expanded .qa-posted');
+            };
+            const wait = () => (opened() ? b.afterPaint((t) => (b.times.usable = t)) : setTimeout(wait, 1));
+            wait();
+          });
           return true;
         });
-      });
+      }, QUESTION_ROWS);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       if (process.env.BENCH_PROFILE) {
@@ -558,23 +635,142 @@ figure({
         await cdp.send('Profiler.start');
       }
       await page.goto(`${site.appUrl}#all-questions`);
-      await waitTime(page, 'list', 180_000);
+      await waitTime(page, 'usable', 180_000);
       if (process.env.BENCH_PROFILE) {
         const { profile } = await cdp.send('Profiler.stop');
         printProfile(profile);
       }
       if (errors.length) throw errors[0];
-      const { measured, inserted, dataInHand } = await page.evaluate(() => ({
+      return await page.evaluate(() => ({
         measured: performance.getEntriesByName('qa-list-render', 'measure').map((m) => m.duration),
         inserted: window.__bench.inserted,
         dataInHand: window.__bench.dataInHand,
+        painted: window.__bench.painted,
+        usable: window.__bench.times.usable,
+        longest: Math.max(0, ...window.__bench.longTasks.filter((t) => t.start + t.duration >= window.__bench.dataInHand).map((t) => t.duration)),
       }));
-      // the list code times its own build and insert; without that, reply end to insert
-      if (measured.length) return { value: Math.max(...measured), detail: 'performance.measure qa-list-render' };
-      return { value: inserted - dataInHand, detail: 'last reply end to list in the DOM' };
     } finally {
       await context.close();
     }
+  })();
+  return env.shared.render[index];
+}
+
+function questions100(env) {
+  env.shared.questions100 ??= (async () => {
+    const site = await startQuestionSite('questions-100', env.fast, await questionFixture(env.fast, 100, 300), 0);
+    return { site, store: await memberStore(env.fast) };
+  })();
+  return env.shared.questions100;
+}
+
+figure({
+  id: 'render',
+  name: 'render: 100 questions / 300 answers, CPU 4x',
+  unit: 'ms',
+  goal: 30,
+  better: 'lower',
+  prepare: questions100,
+  async run(env, prepared) {
+    const r = await renderRun(env, prepared, env.runIndex);
+    const inDom = r.inserted - r.dataInHand;
+    // the list code times its own build and insert; the probe's reply-end-to-DOM bounds it from above
+    if (r.measured.length) return { value: Math.max(...r.measured), detail: `performance.measure qa-list-render; last reply end to rows in the DOM ${inDom.toFixed(0)} ms` };
+    return { value: inDom, detail: 'last reply end to rows in the DOM' };
+  },
+});
+
+figure({
+  id: 'render-painted',
+  name: 'render: 100 q / 300 a painted and usable, CPU 4x',
+  unit: 'ms',
+  goal: 150,
+  better: 'lower',
+  prepare: questions100,
+  async run(env, prepared) {
+    const r = await renderRun(env, prepared, env.runIndex);
+    return {
+      value: r.usable - r.dataInHand,
+      detail: `last reply end to: rows in the DOM ${(r.inserted - r.dataInHand).toFixed(0)} ms, painted ${(r.painted - r.dataInHand).toFixed(0)} ms, first question open and painted ${(r.usable - r.dataInHand).toFixed(0)} ms; longest task from the last reply on ${r.longest.toFixed(0)} ms`,
+    };
+  },
+});
+
+/** Long tasks (over 50 ms) from `from` up to `to`, as the page's probe noted them. */
+const longTasksBetween = (page, from, to) =>
+  page.evaluate(
+    ({ a, b }) => window.__bench.longTasks.filter((t) => t.start + t.duration > a && t.start < b).map((t) => Math.round(t.duration)),
+    { a: from, b: to },
+  );
+
+figure({
+  id: 'long-tasks',
+  name: 'longest task while a screen opens, CPU 4x',
+  unit: 'ms',
+  goal: 50,
+  better: 'lower',
+  async prepare(env) {
+    const posts = await (await fetch(`${env.slow.siteUrl}wp-json/wp/v2/posts?search=Youth%20rally`)).json();
+    return { postId: posts[0]?.id, questions: await questions20(env) };
+  },
+  async run({ browser, slow }, { postId, questions }) {
+    const screens = [
+      { name: 'index (start-up)', env: slow, store: {}, hash: null, test: () => window.__bench.landingPainted() },
+      {
+        name: 'home',
+        env: slow,
+        store: { User_Role: 'subscriber', CategoryItem: 'News' },
+        hash: '#home',
+        test: () => window.__bench.notBusy() && !!document.querySelector('#news-list .feed-line') && !document.querySelector('#news-list .feed-skeleton'),
+      },
+      {
+        name: 'news-details',
+        env: slow,
+        store: {},
+        hash: `#news-details?TopNewsID=${postId}`,
+        test: () => window.__bench.notBusy() && !!document.querySelector('#ContentBindDiv [data-action="GetComments"]'),
+      },
+      {
+        name: 'all-questions 20 q',
+        env: questions.site,
+        store: questions.store,
+        hash: '#all-questions',
+        test: () => window.__bench.notBusy() && document.querySelectorAll('#QAlist .qa-item, #QAlist ion-accordion').length >= 20,
+      },
+    ];
+    const found = [];
+    let longest = 0;
+    for (const screen of screens) {
+      const origin = new URL(screen.env.siteUrl).origin;
+      const { context, page, errors } = await newPage(browser, screen.store, origin);
+      try {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        let t0 = 0;
+        if (screen.hash === null) {
+          await page.addInitScript(`window.__bench.watch('opened', ${screen.test})`);
+          await page.goto(screen.env.appUrl);
+        } else {
+          await page.goto(screen.env.appUrl);
+          await page.waitForFunction(() => window.__bench.landingPainted(), null, { timeout: 60_000 });
+          await sleep(LANDING_DWELL_MS);
+          t0 = await page.evaluate(`(() => {
+            const t = performance.now();
+            location.hash = ${JSON.stringify(screen.hash)};
+            window.__bench.watch('opened', ${screen.test});
+            return t;
+          })()`);
+        }
+        const t1 = await waitTime(page, 'opened');
+        if (errors.length) throw errors[0];
+        const tasks = await longTasksBetween(page, t0, t1);
+        longest = Math.max(longest, ...tasks);
+        found.push(`${screen.name}: ${tasks.length ? tasks.join(', ') + ' ms' : 'none'} (opened in ${(t1 - t0).toFixed(0)} ms)`);
+      } finally {
+        await context.close();
+      }
+    }
+    return { value: longest, detail: found };
   },
 });
 
@@ -702,7 +898,7 @@ async function lighthouseScores(url) {
   const { port } = await lighthouseChrome();
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'silent', onlyCategories: ['performance', 'accessibility'] });
   const { categories, runtimeError, audits } = result.lhr;
-  if (process.env.BENCH_LH_DUMP) writeFileSync(path.join(process.env.BENCH_LH_DUMP, `lh-${new URL(url).hash.slice(1) || 'index'}.json`), result.report);
+  if (process.env.BENCH_LH_DUMP) writeFileSync(path.join(process.env.BENCH_LH_DUMP, `lh-${new URL(url).pathname.split('/')[1]}-${new URL(url).hash.slice(1) || 'index'}.json`), result.report);
   if (runtimeError) throw new Error(`lighthouse: ${runtimeError.message}`);
   const metric = (id) => audits[id]?.displayValue ?? '?';
   const failing = (category) =>
@@ -712,6 +908,7 @@ async function lighthouseScores(url) {
   return {
     performance: Math.round(categories.performance.score * 100),
     accessibility: Math.round(categories.accessibility.score * 100),
+    tbtMs: audits['total-blocking-time']?.numericValue ?? Infinity,
     detail: {
       performance: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, SI ${metric('speed-index')}`,
       accessibility: failing('accessibility').join(', ') || 'no failing audit',
@@ -719,27 +916,92 @@ async function lighthouseScores(url) {
   };
 }
 
-for (const screen of ['index', 'home']) {
-  for (const category of ['performance', 'accessibility']) {
-    figure({
-      id: `lighthouse-${screen}-${category}`,
-      name: `Lighthouse mobile ${category}: ${screen}`,
-      unit: '',
-      goal: 95,
-      better: 'higher',
-      // both categories come from one Lighthouse run: the accessibility figure reads the same runs
-      async run({ slow, lighthouseRuns }) {
-        const key = `${screen}:${lighthouseRuns.index}`;
-        // the demo site sends files uncompressed; a real web host compresses them
-        lighthouseRuns.host ??= startAppHost(slow.distDir);
-        const { appUrl } = await lighthouseRuns.host;
-        lighthouseRuns.cache[key] ??= lighthouseScores(screen === 'index' ? appUrl : `${appUrl}#home`);
-        const scores = await lighthouseRuns.cache[key];
-        return { value: scores[category], detail: scores.detail[category] };
-      },
-    });
-  }
+/**
+ * The host Lighthouse reads the app from (compressed, as a real web host sends it), with the
+ * bare home page beside it, written from what home requested and showed on this very host.
+ */
+function lighthouseHost(env) {
+  env.lighthouseRuns.host ??= (async () => {
+    const host = await startAppHost(env.slow.distDir);
+    const { context, page } = await newPage(env.browser);
+    try {
+      const capture = await captureHome(page, host.appUrl);
+      host.bare = writeBareHome(host.bareDir, capture, DEFERRAL_MS, DEFERRAL_MS * 0.6);
+    } finally {
+      await context.close();
+    }
+    return host;
+  })();
+  return env.lighthouseRuns.host;
 }
+
+// both categories come from one Lighthouse run of a screen: the accessibility figure reads the same runs
+async function lighthouseRun(env, screen) {
+  const host = await lighthouseHost(env);
+  const url = { index: host.appUrl, home: `${host.appUrl}#home`, bare: host.bareUrl }[screen];
+  const key = `${screen}:${env.runIndex}`;
+  env.lighthouseRuns.cache[key] ??= lighthouseScores(url);
+  return env.lighthouseRuns.cache[key];
+}
+
+figure({
+  id: 'lighthouse-index-performance',
+  name: 'Lighthouse mobile performance: index',
+  unit: '',
+  goal: 95,
+  better: 'higher',
+  goalText: '>= 95 in every run',
+  aggregate: 'worst',
+  async run(env) {
+    const scores = await lighthouseRun(env, 'index');
+    return { value: scores.performance, detail: scores.detail.performance };
+  },
+});
+
+figure({
+  id: 'lighthouse-index-accessibility',
+  name: 'Lighthouse mobile accessibility: index',
+  unit: '',
+  goal: 95,
+  better: 'higher',
+  async run(env) {
+    const scores = await lighthouseRun(env, 'index');
+    return { value: scores.accessibility, detail: scores.detail.accessibility };
+  },
+});
+
+figure({
+  id: 'lighthouse-home-performance',
+  name: 'Lighthouse mobile performance: home',
+  unit: '',
+  goal: 95,
+  better: 'higher',
+  goalText: '>= 95 or >= bare page - 2, TBT <= 100 ms',
+  async run(env) {
+    const host = await lighthouseHost(env);
+    // the bare page in the same run, right before: the same machine load for both
+    const bare = await lighthouseRun(env, 'bare');
+    const scores = await lighthouseRun(env, 'home');
+    const ok = (scores.performance >= 95 || scores.performance >= bare.performance - 2) && scores.tbtMs <= 100;
+    return {
+      value: scores.performance,
+      ok,
+      detail: `${scores.detail.performance}; bare page ${bare.performance} (${bare.detail.performance}; ${host.bare.first} requests, the pause, ${host.bare.rest} more)`,
+    };
+  },
+});
+
+figure({
+  id: 'lighthouse-home-accessibility',
+  name: 'Lighthouse mobile accessibility: home',
+  unit: '',
+  goal: 95,
+  better: 'higher',
+  async run(env) {
+    const scores = await lighthouseRun(env, 'home');
+    return { value: scores.accessibility, detail: scores.detail.accessibility };
+  },
+});
 
 // ---- running and reporting
 
@@ -768,6 +1030,46 @@ const format = (value, unit) => {
   return `${value.toFixed(digits)}${unit && unit !== 'x' ? ` ${unit}` : unit}`;
 };
 
+const SPREAD_LIMIT = 0.25;
+const MAX_RERUNS = 2;
+
+/** How far a figure's runs lie apart, against their median. */
+const spreadOf = (samples) => {
+  if (samples.length < 2) return 0;
+  const mid = median(samples);
+  return mid === 0 ? 0 : (Math.max(...samples) - Math.min(...samples)) / Math.abs(mid);
+};
+
+const load1 = () => Number(os.loadavg()[0].toFixed(1));
+
+/** The run a figure is judged by: the median one (the lower middle of an even count), or the worst. */
+function judgedRun(fig, samples) {
+  const order = samples.map((value, index) => ({ value, index })).sort((x, y) => x.value - y.value);
+  if (fig.aggregate === 'worst') return (fig.better === 'lower' ? order.at(-1) : order[0]).index;
+  return order[Math.floor((order.length - 1) / 2)].index;
+}
+
+const goalText = (fig) => fig.goalText ?? `${fig.better === 'lower' ? '<=' : '>='} ${fig.goal}${fig.unit && fig.unit !== 'x' ? ` ${fig.unit}` : ''}`;
+
+/** Runs one figure: RUNS runs, run again (up to MAX_RERUNS times) while they spread too far. */
+async function runFigure(fig, env, prepared, runBase) {
+  const attempts = [];
+  for (let attempt = 0; attempt <= MAX_RERUNS; attempt++) {
+    const results = [];
+    const load = [load1()];
+    for (let i = 0; i < RUNS; i++) {
+      env.runIndex = runBase + attempt * RUNS + i;
+      results.push(await withTimeout(fig.run(env, prepared), 240_000, fig.name));
+      load.push(load1());
+    }
+    const samples = results.map((r) => r.value);
+    attempts.push({ results, samples, spread: spreadOf(samples), load: [Math.min(...load), Math.max(...load)] });
+    if (spreadOf(samples) <= SPREAD_LIMIT) break;
+    if (attempt < MAX_RERUNS) console.log(`        ${fig.name}: runs spread ${(spreadOf(samples) * 100).toFixed(0)} % (${samples.map((v) => format(v, fig.unit)).join(', ')}); running it again`);
+  }
+  return attempts;
+}
+
 async function main() {
   const started = Date.now();
   const loadAtStart = os.loadavg().map((l) => Number(l.toFixed(1)));
@@ -781,62 +1083,76 @@ async function main() {
     args: ['--disable-dev-shm-usage', '--js-flags=--expose-gc', LOOPBACK_ONLY],
   });
   cleanups.push(() => browser.close());
-  const env = { browser, slow, fast, lighthouseRuns: { index: 0, cache: {} } };
+  const env = { browser, slow, fast, runIndex: 0, shared: {}, lighthouseRuns: { cache: {} } };
 
   const rows = [];
   const selected = FIGURES.filter((f) => !ONLY || ONLY.some((o) => f.id.startsWith(o)));
-  const prepared = new Map();
   for (const fig of selected) {
-    const samples = [];
-    const details = [];
+    let attempts = [];
     let failure = null;
     try {
-      if (fig.prepare) prepared.set(fig.id, await fig.prepare(env));
-      for (let i = 0; i < RUNS; i++) {
-        env.lighthouseRuns.index = i;
-        const result = await withTimeout(fig.run(env, prepared.get(fig.id)), 240_000, fig.name);
-        samples.push(result.value);
-        if (result.detail !== undefined) details.push(result.detail);
-      }
+      const prepared = fig.prepare ? await fig.prepare(env) : undefined;
+      // figures that share runs (render, Lighthouse) meet on the same run numbers
+      attempts = await runFigure(fig, env, prepared, 0);
     } catch (error) {
       failure = error instanceof Error ? error.message : String(error);
     }
-    const value = samples.length === RUNS ? median(samples) : null;
-    const pass = value !== null && (fig.better === 'lower' ? value <= fig.goal : value >= fig.goal);
+    const last = attempts.at(-1);
+    const complete = !failure && last && last.samples.length === RUNS;
+    const judged = complete ? judgedRun(fig, last.samples) : -1;
+    const run = complete ? last.results[judged] : undefined;
+    const value = complete ? (fig.aggregate === 'worst' ? run.value : median(last.samples)) : null;
+    const byGoal = (v) => (fig.better === 'lower' ? v <= fig.goal : v >= fig.goal);
+    let pass = false;
+    if (complete) {
+      const verdicts = last.results.map((r) => r.ok ?? byGoal(r.value));
+      // a figure with a verdict of its own per run is judged by its median run; 'worst' by every run
+      pass = fig.aggregate === 'worst' ? verdicts.every(Boolean) : run.ok !== undefined ? run.ok : byGoal(value);
+    }
     const row = {
       id: fig.id,
       figure: fig.name,
       value,
       unit: fig.unit,
-      goal: `${fig.better === 'lower' ? '<=' : '>='} ${fig.goal}${fig.unit && fig.unit !== 'x' ? ` ${fig.unit}` : ''}`,
+      goal: goalText(fig),
       pass,
-      runs: samples.length,
-      samples,
-      detail: details.at(Math.floor(details.length / 2)),
+      runs: last?.samples.length ?? 0,
+      samples: last?.samples ?? [],
+      spread: last ? Number(last.spread.toFixed(3)) : null,
+      reruns: Math.max(0, attempts.length - 1),
+      ...(attempts.length > 1 ? { earlierSamples: attempts.slice(0, -1).map((a) => a.samples) } : {}),
+      // the load average (1 min) while the figure ran, lowest and highest seen
+      loadAverage: last?.load ?? [load1(), load1()],
+      medianRun: judged >= 0 ? judged + 1 : null,
+      detail: run?.detail,
       ...(failure ? { error: failure } : {}),
     };
     rows.push(row);
-    console.log(`  ${pass ? 'pass' : 'FAIL'}  ${fig.name}: ${format(value, fig.unit)}${failure ? `  (${failure.split('\n')[0]})` : ''}`);
+    const loadText = `load ${row.loadAverage[0]}-${row.loadAverage[1]}`;
+    const spreadText = row.runs > 1 ? `, spread ${(row.spread * 100).toFixed(0)} %${row.reruns ? ` after ${row.reruns} rerun${row.reruns > 1 ? 's' : ''}` : ''}` : '';
+    console.log(`  ${pass ? 'pass' : 'FAIL'}  ${fig.name}: ${format(value, fig.unit)} (${goalText(fig)}; ${loadText}${spreadText})${failure ? `  (${failure.split('\n')[0]})` : ''}`);
   }
 
-  const table = [
-    ['figure', 'value', 'goal', 'result', 'runs'],
-    ...rows.map((r) => [r.figure, format(r.value, r.unit), r.goal, r.pass ? 'pass' : 'FAIL', String(r.runs)]),
-  ];
-  const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
-  const line = (cells) => `| ${cells.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
+  const info = machine();
+  const date = new Date();
+  const markdown = [
+    `Measured ${date.toISOString().slice(0, 16).replace('T', ' ')} UTC on ${info.cpu} (${os.cpus().length} cores, ${info.memory}), ${info.chromium || 'Chromium'}, Node ${info.node}; load average ${loadAtStart.join(' / ')} at the start, ${info.loadAverage.join(' / ')} at the end; ${RUNS} run${RUNS === 1 ? '' : 's'} per figure, median run (worst run where the goal says every run).`,
+    '',
+    '| figure | goal | result | met | load |',
+    '|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.figure} | ${r.goal} | ${format(r.value, r.unit)} | ${r.pass ? 'yes' : 'no'} | ${r.loadAverage.join('-')} |`),
+  ].join('\n');
   console.log('');
-  console.log(line(table[0]));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of table.slice(1)) console.log(line(row));
+  console.log(markdown);
   console.log('');
   const results = {
-    date: new Date().toISOString(),
+    date: date.toISOString(),
     runsPerFigure: RUNS,
     seconds: Math.round((Date.now() - started) / 1000),
     delayMsPerRequest: DELAY_MS,
-    machine: { ...machine(), loadAverageAtStart: loadAtStart },
+    machine: { ...info, loadAverageAtStart: loadAtStart },
     figures: rows,
+    markdown,
   };
   writeFileSync(path.join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`bench: ${rows.filter((r) => r.pass).length} of ${rows.length} figures meet their goal; results in bench/results.json (${results.seconds} s)`);

@@ -43,7 +43,7 @@ describe('questions on the site', () => {
 
     const app = await grace();
     await app.open('all-questions');
-    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await app.page.locator('#QAlist .qa-item').first().waitFor();
     await idle(app);
     expect(app.requests).toEqual([
       'GET /wp-json/wp/v2/dwqa-question',
@@ -53,14 +53,14 @@ describe('questions on the site', () => {
         ...answers.filter((a) => belongs(a, q)).map((a) => `author:GET /wp-json/wp/v2/users/${a.author}`),
       ]),
     ]);
-    const items = app.page.locator('#QAlist ion-accordion');
+    const items = app.page.locator('#QAlist .qa-item');
     expect(await items.count()).toBe(questions.length);
     for (const [i, q] of questions.entries()) {
       const asker = (await getJson<{ name: string }>(`wp-json/wp/v2/users/${q.author}`, site().authorUrl)).name;
       expect(asker).not.toBe('');
       const item = items.nth(i);
       await expect(item.locator('.qa-count').innerText()).resolves.toBe(`Ans. ${answers.filter((a) => belongs(a, q)).length}`);
-      await item.locator('ion-item[slot="header"]').click();
+      await item.locator('.qa-toggle').click();
       await expect(item.locator('.qa-posted').first().innerText()).resolves.toMatch(
         new RegExp(`^Posted on \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d by ${asker}$`),
       );
@@ -77,7 +77,7 @@ describe('questions on the site', () => {
     expect(app.requests[0]).toBe('GET /wp-json/wp/v2/dwqa-question?filter[author]=2');
     const mine = await getJson<SiteQuestion[]>('wp-json/wp/v2/dwqa-question?filter[author]=2');
     expect(mine.every((q) => q.author === 2)).toBe(true);
-    await expect(app.page.locator('#QAlist ion-accordion').count()).resolves.toBe(mine.length);
+    await expect(app.page.locator('#QAlist .qa-item').count()).resolves.toBe(mine.length);
 
     await app.page.getByRole('button', { name: 'Ask a question' }).click();
     await app.waitScreen('post-a-question');
@@ -104,9 +104,9 @@ describe('questions on the site', () => {
     // a moderator's step publishes it; my-question then lists it
     expect((await approvePendingQuestions()).approved).toBeGreaterThan(0);
     await app.open('all-questions');
-    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await app.page.locator('#QAlist .qa-item').first().waitFor();
     await app.open('my-question');
-    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await app.page.locator('#QAlist .qa-item').first().waitFor();
     await idle(app);
     await expect.poll(async () => (await titles(app)).join('\n')).toContain(title);
     expect(app.errors).toEqual([]);

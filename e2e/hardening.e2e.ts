@@ -147,12 +147,13 @@ interface Place {
   readonly imageMaps?: (page: Page) => Promise<Locator>;
 }
 
-/** Opens the accordion of the image-map payload and gives the pictures in its content. */
+/** Opens the row of the image-map payload and gives the pictures in its content. */
 const imageMapsIn =
-  (content: string) =>
+  (content: string, row = 'ion-accordion', header = '[slot="header"]') =>
   async (page: Page): Promise<Locator> => {
-    const accordion = page.locator('ion-accordion').nth(IMAGE_MAP);
-    await accordion.locator('[slot="header"]').click();
+    const accordion = page.locator(row).nth(IMAGE_MAP);
+    // a row that the place opened already stays open
+    if ((await accordion.locator(header).getAttribute('aria-expanded')) !== 'true') await accordion.locator(header).click();
     const pictures = accordion.locator(`${content} img[alt="image map"]`);
     await pictures.first().waitFor({ state: 'visible' });
     return pictures;
@@ -208,10 +209,12 @@ const PLACES: readonly Place[] = [
       store: MEMBER,
       screen,
       site: questionSite,
-      imageMaps: imageMapsIn('.qa-body'),
+      imageMaps: imageMapsIn('.qa-body', '#QAlist .qa-item', '.qa-toggle'),
       async run({ page }) {
-        await page.locator('#QAlist ion-accordion').nth(N - 1).waitFor({ state: 'attached' });
+        await page.locator('#QAlist .qa-item').nth(N - 1).waitFor({ state: 'attached' });
         await idle(page);
+        // a row's description and answers are built when it is first opened
+        await page.locator('#QAlist .qa-toggle').evaluateAll((toggles) => toggles.forEach((t) => (t as HTMLElement).click()));
         const list = await textOf(page, '#QAlist');
         for (const kind of ['Question', 'Description', 'Answer']) expectMarkers(list, kind);
         if (screen === 'all-questions') {

@@ -58,29 +58,45 @@ describe('question lists', () => {
 
     const app = await member();
     await app.open('all-questions');
-    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await app.page.locator('#QAlist .qa-item').first().waitFor();
     await idle(app.page);
     expect(app.requests).toEqual(expected);
 
     // the first question, opened: its count, its answers and the names looked up on the author host
     const first = questions[0]!;
     const asker = (await getJson<{ name: string }>(`${authorUrl()}wp-json/wp/v2/users/${first.author}`)).name;
-    const item = app.page.locator('#QAlist ion-accordion').first();
+    const item = app.page.locator('#QAlist .qa-item').first();
     const count = answers.filter((a) => belongs(a, first)).length;
     await expect(item.locator('.qa-count').innerText()).resolves.toBe(`Ans. ${count}`);
-    await item.locator('ion-item[slot="header"]').click();
+    const toggle = item.locator('.qa-toggle');
+    await expect(toggle.getAttribute('aria-expanded')).resolves.toBe('false');
+    await toggle.click();
+    await expect(toggle.getAttribute('aria-expanded')).resolves.toBe('true');
+    await expect(item.getByRole('region', { name: await toggle.innerText() }).isVisible()).resolves.toBe(true);
     await expect(item.locator('.qa-posted').first().innerText()).resolves.toMatch(
       new RegExp(`^Posted on \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d by ${asker}$`),
     );
     expect(await item.locator('.qa-answer').count()).toBe(count);
     expect(app.errors).toEqual([]);
 
+    // the keyboard opens and closes the next row; each row is a touch target of 44 px at least
+    const next = app.page.locator('#QAlist .qa-toggle').nth(1);
+    await next.focus();
+    await app.page.keyboard.press('Enter');
+    await expect(next.getAttribute('aria-expanded')).resolves.toBe('true');
+    await app.page.keyboard.press('Space');
+    await expect(next.getAttribute('aria-expanded')).resolves.toBe('false');
+    const small = await app.page.locator('#QAlist .qa-toggle, .qa-links ion-button:visible').evaluateAll((nodes) =>
+      nodes.map((n) => n.getBoundingClientRect()).filter((box) => box.width < 44 || box.height < 44).length,
+    );
+    expect(small).toBe(0);
+
     // pulling the list down opens the screen anew
     app.requests.length = 0;
     await app.page.evaluate(() =>
       document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
     );
-    await app.page.locator('#QAlist ion-accordion').first().waitFor();
+    await app.page.locator('#QAlist .qa-item').first().waitFor();
     await idle(app.page);
     expect(app.requests[0]).toBe('GET /wp-json/wp/v2/dwqa-question');
     await app.close();
@@ -109,7 +125,7 @@ describe('question lists', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ parentid: '501', author: 3, modified: '2026-12-02T09:00:00', content: { rendered: '<b onmouseover="window.__hit=4">Yes</b>' } }]) }),
     );
     await app.open('my-question');
-    await app.page.locator('#QAlist ion-accordion').waitFor();
+    await app.page.locator('#QAlist .qa-item').waitFor();
     await idle(app.page);
     const html = await app.page.locator('#QAlist').innerHTML();
     expect(html).not.toMatch(/onerror|onmouseover|<script|javascript:/);
@@ -119,11 +135,18 @@ describe('question lists', () => {
     fail = true;
     await app.open('all-questions');
     expect(await app.alertText()).toBe(INTERNAL_ERROR);
-    // the overlay is lifted only once the message is dismissed
+    // the overlay and the Retry line wait until the message is dismissed
     expect(await app.busy()).toBe(true);
+    expect(await app.page.locator('.load-failed').count()).toBe(0);
     await app.ok();
     await idle(app.page);
     await expect(app.page.locator('#QAlist').innerText()).resolves.toBe('');
+    await expect(app.page.locator('#QAlist .load-failed').count()).resolves.toBe(0);
+    fail = false;
+    app.requests.length = 0;
+    await app.page.getByRole('button', { name: 'Retry' }).click();
+    await app.page.locator('#QAlist .qa-item').waitFor();
+    expect(app.requests[0]).toBe('GET /wp-json/wp/v2/dwqa-question');
     await app.close();
   });
 });

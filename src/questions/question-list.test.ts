@@ -44,9 +44,12 @@ const routes = {
   ...Object.fromEntries(Object.entries(NAMES).map(([id, name]) => [`GET ${AUTHORS}${id}`, { body: { id: Number(id), name } }])),
 };
 
-/** Each item as "title | count | answer texts with their posted lines". */
+const toggles = (root: HTMLElement): HTMLButtonElement[] => [...root.querySelectorAll<HTMLButtonElement>('#QAlist .qa-toggle')];
+
+/** Each item, opened, as "title | count | answer texts with their posted lines". */
 function items(root: HTMLElement): string[] {
-  return [...root.querySelectorAll('#QAlist ion-accordion')].map((item) => {
+  for (const toggle of toggles(root)) if (toggle.getAttribute('aria-expanded') !== 'true') toggle.click();
+  return [...root.querySelectorAll('#QAlist .qa-item')].map((item) => {
     const text = (selector: string): string[] =>
       [...item.querySelectorAll(selector)].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
     return [...text('.qa-title'), ...text('.qa-count'), ...text('.qa-posted').slice(0, 1), ...text('.qa-answer')].join(' | ');
@@ -186,9 +189,79 @@ describe('list outcomes', () => {
     expect(bench.alerts.shown).toEqual(alerts);
     expect(bench.busy.shown).toBe(false);
     expect(listText(bench.root)).toBe(text);
-    expect(bench.root.querySelector('#QAlist ion-accordion')).toBeNull();
+    expect(bench.root.querySelector('#QAlist .qa-item')).toBeNull();
     expect(bench.root.querySelector('.qa-skeleton')).toBeNull();
     expect(bench.site.requests).toHaveLength(requests);
+  });
+});
+
+describe('rows', () => {
+  it('each row is a button that opens its labelled region, whose content is built on first opening', async () => {
+    bench = await open('all-questions', MEMBER);
+    const [first, second] = toggles(bench.root);
+    const region = (toggle: HTMLButtonElement | undefined): HTMLElement | null =>
+      bench!.root.querySelector<HTMLElement>(`#${toggle?.getAttribute('aria-controls') ?? 'none'}`);
+    expect(toggles(bench.root).map((t) => [t.type, t.getAttribute('aria-expanded'), t.querySelector('.qa-count')?.textContent])).toEqual([
+      ['button', 'false', 'Ans. 3'],
+      ['button', 'false', 'Ans. 1'],
+      ['button', 'false', 'Ans. 0'],
+    ]);
+    // every id unique, every region named by its own button
+    const ids = [...bench.root.querySelectorAll('[id]')].map((el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const toggle of toggles(bench.root)) {
+      expect(region(toggle)?.getAttribute('role')).toBe('region');
+      expect(region(toggle)?.getAttribute('aria-labelledby')).toBe(toggle.id);
+    }
+    // closed rows hold no description, no posted line, no answers
+    expect(bench.root.querySelectorAll('.qa-body > *')).toHaveLength(0);
+    expect(region(first)?.hidden).toBe(true);
+
+    first?.click();
+    expect(first?.getAttribute('aria-expanded')).toBe('true');
+    expect(region(first)?.hidden).toBe(false);
+    expect(region(first)?.querySelector('.qa-label')?.textContent).toBe('Question Description');
+    expect(region(first)?.querySelectorAll('.qa-answer')).toHaveLength(3);
+    expect(region(second)?.hasChildNodes()).toBe(false);
+
+    // closed and opened again: the same nodes, not a second copy
+    const built = region(first)?.firstElementChild;
+    first?.click();
+    expect([first?.getAttribute('aria-expanded'), region(first)?.hidden]).toEqual(['false', true]);
+    first?.click();
+    expect(region(first)?.firstElementChild).toBe(built);
+    expect(region(first)?.querySelectorAll('.qa-answer')).toHaveLength(3);
+    // a tap on the title's text inside the button opens its row too
+    second?.querySelector<HTMLElement>('.qa-title')?.click();
+    expect(second?.getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('a list that failed to load', () => {
+  it.each(['all-questions', 'my-question'] as const)('%s shows a Retry line beside the list, which opens the screen anew', async (screen) => {
+    let fail = true;
+    bench = await open(screen, MEMBER, {
+      'GET /wp-json/wp/v2/dwqa-question': () => (fail ? { status: 500, body: { code: 'x' } } : { body: QUESTIONS }),
+    });
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
+    const line = bench.root.ownerDocument.querySelector('.load-failed');
+    expect(line).not.toBeNull();
+    expect(line?.closest('#QAlist')).toBeNull();
+    expect(listText(bench.root)).toBe('');
+
+    fail = false;
+    const before = bench.site.requests.length;
+    line?.querySelector<HTMLElement>('.load-failed-retry')?.click();
+    await bench.settle();
+    expect(bench.screen()).toBe(screen);
+    expect(bench.site.requests[before]?.path).toBe('/wp-json/wp/v2/dwqa-question');
+    expect(toggles(bench.root)).toHaveLength(3);
+    expect(bench.root.ownerDocument.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('shows no Retry line when only the answer lists failed', async () => {
+    bench = await open('all-questions', MEMBER, { 'GET /wp-json/wp/v2/dwqa-answer': { fail: 'network' } });
+    expect(document.querySelector('.load-failed')).toBeNull();
   });
 });
 

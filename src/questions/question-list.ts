@@ -1,14 +1,11 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
-import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../app/context';
 import type { Answer, Question } from '../site/records';
 import { displayDate } from '../shell/display';
 import { prepareRichText, richText } from '../shell/rich-text';
 import './questions.css';
 import { INTERNAL_ERROR, NO_QUESTIONS } from '../shell/texts';
+import { loadFailedLine } from '../shell/load-failed';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState, type ScreenStateDefinition } from '../shell/screen-state';
 
@@ -36,7 +33,8 @@ export interface QuestionThread {
 
 export type ListState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
+  // told: the failure's alert has been dismissed, and the Retry line shows beside the list
+  | { readonly kind: 'failed'; readonly told: boolean }
   | { readonly kind: 'empty' }
   | { readonly kind: 'ready'; readonly threads: readonly QuestionThread[] };
 
@@ -91,9 +89,10 @@ export async function GetQuestionThreads(
   const show = (state: ListState): void => showList(ctx, list, state);
   const reply = await ctx.site.FetchQuestions(authorId);
   if (!reply.ok) {
-    show({ kind: 'failed' });
+    show({ kind: 'failed', told: false });
     await ctx.alert(INTERNAL_ERROR);
     ctx.busy.hide();
+    show({ kind: 'failed', told: true });
     return;
   }
   if (reply.body.length === 0) {
@@ -107,44 +106,60 @@ export async function GetQuestionThreads(
 }
 
 // ---- view
+//
+// Plain rows rather than Ionic accordions: a long list costs hundreds of components to start.
+// Each row is a disclosure button and the region it opens; the region's content is built the
+// first time it is opened, so the list itself is its headings only.
 
 const posted = (modified: string, by: string | undefined): TemplateResult =>
   html`<p class="qa-posted">Posted on <b>${displayDate(modified)}</b>${by === undefined ? nothing : html` by <b>${by}</b>`}</p>`;
 
 const answerView = (answer: AnswerEntry): TemplateResult => html`
   <div class="qa-answer">
-    <ion-badge color="success" class="qa-answer-number">Ans. ${answer.number}</ion-badge>
+    <span class="qa-badge qa-answer-number">Ans. ${answer.number}</span>
     <div class="qa-rich">${richText(answer.content)}</div>
     ${posted(answer.modified, answer.by)}
   </div>
 `;
 
-const threadView = (thread: QuestionThread, index: number): TemplateResult => html`
-  <ion-accordion value=${`q${index}`}>
-    <ion-item slot="header" lines="full">
-      <ion-label class="ion-text-wrap qa-title">${richText(thread.title)}</ion-label>
-      <ion-badge slot="end" color="success" class="qa-count">Ans. ${thread.answers.length}</ion-badge>
-    </ion-item>
-    <div slot="content" class="qa-body">
-      <ion-badge color="danger">Question Description</ion-badge>
-      <div class="qa-rich">${richText(thread.content)}</div>
-      ${posted(thread.modified, thread.by)} ${thread.answers.map(answerView)}
-    </div>
-  </ion-accordion>
+const threadBody = (thread: QuestionThread): TemplateResult => html`
+  <p class="qa-label">Question Description</p>
+  <div class="qa-rich">${richText(thread.content)}</div>
+  ${posted(thread.modified, thread.by)} ${thread.answers.map(answerView)}
 `;
 
-// widths are set through the style object (.style), not as a style attribute: the page's policy refuses those
+// the open state lives in the row's own attributes (written once by the template, then only
+// by the tap), so a redraw of the screen leaves opened rows as they are
+const threadView = (thread: QuestionThread, index: number): TemplateResult => html`
+  <div class="qa-item">
+    <button type="button" class="qa-toggle" id=${`qa-h${index}`} aria-expanded="false" aria-controls=${`qa-b${index}`} data-index=${index}>
+      <span class="qa-title">${richText(thread.title)}</span>
+      <span class="qa-badge qa-count">Ans. ${thread.answers.length}</span>
+      <span class="qa-chevron" aria-hidden="true"></span>
+    </button>
+    <div class="qa-body" id=${`qa-b${index}`} role="region" aria-labelledby=${`qa-h${index}`} hidden></div>
+  </div>
+`;
+
+/** Opens or closes the row of the tapped button; its content is built on the first opening. */
+function toggleThread(event: Event, threads: readonly QuestionThread[]): void {
+  const toggle = (event.target as Element | null)?.closest?.('.qa-toggle');
+  if (!(toggle instanceof HTMLElement)) return;
+  const body = toggle.nextElementSibling;
+  const thread = threads[Number(toggle.dataset['index'])];
+  if (!(body instanceof HTMLElement) || thread === undefined) return;
+  const opening = toggle.getAttribute('aria-expanded') !== 'true';
+  if (opening && !body.hasChildNodes()) render(threadBody(thread), body);
+  toggle.setAttribute('aria-expanded', String(opening));
+  body.hidden = !opening;
+}
+
 const skeleton = (): TemplateResult => html`
-  <ion-list class="qa-skeleton" aria-hidden="true">
+  <div class="qa-skeleton" aria-hidden="true">
     ${[78, 64, 86, 58, 72].map(
-      (width) => html`<ion-item lines="full">
-        <ion-label>
-          <ion-skeleton-text animated .style=${`width: ${width}%`}></ion-skeleton-text>
-          <ion-skeleton-text animated .style=${'width: 36%'}></ion-skeleton-text>
-        </ion-label>
-      </ion-item>`,
+      (width) => html`<div class="qa-skeleton-row"><span class=${`qa-skeleton-bar w${width}`}></span><span class="qa-skeleton-bar w36"></span></div>`,
     )}
-  </ion-list>
+  </div>
 `;
 
 const listContent = (state: ListState): TemplateResult | typeof nothing => {
@@ -155,7 +170,7 @@ const listContent = (state: ListState): TemplateResult | typeof nothing => {
     case 'empty':
       return html`<p class="centered qa-empty">${NO_QUESTIONS}</p>`;
     case 'ready':
-      return html`<ion-accordion-group multiple>${state.threads.map(threadView)}</ion-accordion-group>`;
+      return html`${state.threads.map(threadView)}`;
   }
 };
 
@@ -188,12 +203,6 @@ export interface ListScreenParts {
   readonly links: readonly ListLink[];
 }
 
-export function defineListElements(): void {
-  for (const define of [defineAccordion, defineAccordionGroup, defineBadge, defineSkeleton]) {
-    define();
-  }
-}
-
 interface ListScreenState {
   readonly parts: ListScreenParts;
   readonly list: ListState;
@@ -209,8 +218,11 @@ export function defineListScreen(parts: (ctx: ScreenContext) => ListScreenParts)
       <h1 class="qa-heading">${parts.heading}</h1>
       <p class="muted qa-intro">${parts.intro}</p>
       ${linksView(ctx, parts.links)} ${list.kind === 'loading' ? skeleton() : nothing}
-      <div id="QAlist" class="qa-list">${listContent(list)}</div>
-    </section>`,
+      <div id="QAlist" class="qa-list" @click=${(event: Event) => list.kind === 'ready' && toggleThread(event, list.threads)}>
+        ${listContent(list)}
+      </div>
+    </section>
+    ${list.kind === 'failed' && list.told ? loadFailedLine(() => ctx.navigate(ctx.id, ctx.query)) : nothing}`,
   });
 }
 
@@ -225,7 +237,6 @@ export function showList(ctx: ScreenContext, screen: ListScreen, list: ListState
 
 /** Renders the screen with its list loading, under the pull-to-refresh. */
 export function openListScreen(ctx: ScreenContext, screen: ListScreen): void {
-  defineListElements();
   mountRefresher(ctx);
   screen.of(ctx).draw();
 }

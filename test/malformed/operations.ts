@@ -349,7 +349,7 @@ export const QUESTION_OPERATIONS: readonly Operation[] = [
     target: at('GET', /^\/wp-json\/wp\/v2\/users\/\d+$/, 'https://authors.test'),
     alerts: none,
     check(bench) {
-      expect(bench.root.querySelectorAll('#QAlist ion-accordion')).toHaveLength(1);
+      expect(bench.root.querySelectorAll('#QAlist .qa-item')).toHaveLength(1);
     },
   },
   {
