@@ -11,6 +11,8 @@ export interface ReplyEntry {
 }
 
 export interface CommentThread {
+  /** The comment's id: the parent of its replies, and of a reply the member writes. */
+  readonly id: number | undefined;
   readonly authorLabel: string;
   readonly replyCount: number;
   readonly text: string;
@@ -23,19 +25,35 @@ export interface CommentThread {
  * is this comment become entries; each keeps its position in the whole list as its number.
  */
 export function buildThread(comment: Comment, replies: readonly Comment[]): CommentThread {
-  const entries: ReplyEntry[] = [];
-  replies.forEach((reply, index) => {
-    if (comment.id !== undefined && reply.parent === comment.id) {
-      entries.push({ number: index + 1, text: reply.content, posted: displayDate(reply.date) });
-    }
-  });
+  const entries = replyEntries(comment.id, replies, 0);
   return {
+    id: comment.id,
     authorLabel: comment.author_name === '' ? 'Anonymous' : comment.author_name,
     replyCount: entries.length,
     text: comment.content,
     posted: displayDate(comment.date),
     replies: entries,
   };
+}
+
+/**
+ * The entries of one page of a reply list; `before` is how many replies the earlier pages held,
+ * so that numbers go on counting positions across pages.
+ */
+function replyEntries(parent: number | undefined, replies: readonly Comment[], before: number): ReplyEntry[] {
+  const entries: ReplyEntry[] = [];
+  replies.forEach((reply, index) => {
+    if (parent !== undefined && reply.parent === parent) {
+      entries.push({ number: before + index + 1, text: reply.content, posted: displayDate(reply.date) });
+    }
+  });
+  return entries;
+}
+
+/** The thread with a later page of its reply list appended. */
+export function withMoreReplies(thread: CommentThread, replies: readonly Comment[], before: number): CommentThread {
+  const entries = [...thread.replies, ...replyEntries(thread.id, replies, before)];
+  return { ...thread, replies: entries, replyCount: entries.length };
 }
 
 /**

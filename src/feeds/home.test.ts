@@ -311,3 +311,125 @@ describe('categorySlug', () => {
     expect([categorySlug('News', state), categorySlug('Prayer', state), categorySlug('Camps', state)]).toEqual([news, prayer, camps]);
   });
 });
+
+describe('More on a tab', () => {
+  type Page = unknown[] | 'fail' | 'end';
+  const END = { status: 400, body: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } } };
+  const ids = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
+  const page = (from: number, count: number): unknown[] => ids(from, count).map((id) => post(id, `post ${id}`));
+
+  /** A site whose one slug answers page by page (page 1 without a page parameter); the others are empty. */
+  function pagedSite(slug: string, pages: Page[]): Record<string, Route> {
+    return {
+      ...siteRoutes({}),
+      'GET /wp-json/wp/v2/posts/': (request: RecordedRequest) => {
+        if (request.query.get('filter[category_name]') !== slug) return { body: [] };
+        const reply = pages[Number(request.query.get('page') ?? '1') - 1] ?? [];
+        if (reply === 'fail') return { status: 500, body: { code: 'internal_server_error' } };
+        return reply === 'end' ? END : { body: reply };
+      },
+    };
+  }
+
+  async function openPaged(tab: FeedTab, slug: string, pages: Page[]): Promise<ScreenBench> {
+    const opened = await makeScreen('home', { store: { CategoryItem: tab }, routes: pagedSite(slug, pages) });
+    await flush();
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    return opened;
+  }
+
+  const more = (b: ScreenBench): HTMLElement | null => b.root.querySelector('.more-control');
+  const tapMore = async (b: ScreenBench): Promise<void> => {
+    control(b.root, '.more-control').click();
+    await flush();
+  };
+  const after = (b: ScreenBench, count: number): string[] => paths(b).slice(count);
+
+  it('after a full page only, asks for page 2 then 3 as the first page was asked for, and goes on a short page', async () => {
+    bench = await openPaged('News', 'news', [page(1, 10), page(11, 10), page(21, 3)]);
+    // the opening is as before: one list request and its pictures, then the other tabs, no page
+    expect(paths(bench).slice(0, 11)).toEqual([posts('news'), ...ids(1, 10).map(media)]);
+    expect(paths(bench).some((p) => p.includes('&page='))).toBe(false);
+    const button = control(bench.root, '.more-control');
+    expect(button.closest('#news-list, ion-list')).toBeNull();
+    expect(button.textContent?.trim()).toBe('More');
+
+    let sent = paths(bench).length;
+    await tapMore(bench);
+    expect(after(bench, sent)).toEqual([`${posts('news')}&page=2`, ...ids(11, 10).map(media)]);
+    sent = paths(bench).length;
+    await tapMore(bench);
+    expect(after(bench, sent)).toEqual([`${posts('news')}&page=3`, ...ids(21, 3).map(media)]);
+    expect(lineTexts(bench, 'news-list')).toEqual(ids(1, 23).map((id) => `Post ${id}`));
+    expect(more(bench)).toBeNull();
+    expect(bench.alerts.shown).toEqual([]);
+
+    // opening anew starts from the first page again
+    sent = paths(bench).length;
+    bench.app.navigate('home');
+    await flush();
+    expect(after(bench, sent)[0]).toBe(posts('news'));
+    await tapMore(bench);
+    expect(paths(bench).filter((p) => p.startsWith(`${posts('news')}&page`)).at(-1)).toBe(`${posts('news')}&page=2`);
+  });
+
+  it('keeps Camps last to first within each page, asking for pictures in line order', async () => {
+    bench = await openPaged('Camps', 'camps', [page(1, 10), page(11, 3)]);
+    const sent = paths(bench).length;
+    await tapMore(bench);
+    expect(after(bench, sent)).toEqual([`${posts('camps')}&page=2`, media(13), media(12), media(11)]);
+    expect(lineTexts(bench, 'camps-list')).toEqual([...ids(1, 10).reverse(), 13, 12, 11].map((id) => `Post ${id}`));
+  });
+
+  it('Prayer pages ask for no pictures', async () => {
+    bench = await openPaged('Prayer', 'prayer-points', [page(1, 10), page(11, 10)]);
+    const sent = paths(bench).length;
+    await tapMore(bench);
+    expect(after(bench, sent)).toEqual([`${posts('prayer-points')}&page=2`]);
+    expect(more(bench)).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'a short first page', pages: [page(1, 9)] as Page[] },
+    { name: 'an empty first page', pages: [[]] as Page[] },
+  ])('shows no More after $name', async ({ pages }) => {
+    bench = await openPaged('News', 'news', pages);
+    expect(more(bench)).toBeNull();
+  });
+
+  it('goes when the site says there are no more pages, without a message', async () => {
+    bench = await openPaged('News', 'news', [page(1, 10), 'end']);
+    await tapMore(bench);
+    expect(paths(bench).at(-1)).toBe(`${posts('news')}&page=2`);
+    expect(more(bench)).toBeNull();
+    expect(lineTexts(bench, 'news-list')).toHaveLength(10);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it('a failed page alerts, keeps the lines and stays to be tried again; a tap while loading sends nothing', async () => {
+    const pages: Page[] = [page(1, 10), 'fail'];
+    bench = await openPaged('News', 'news', pages);
+    await tapMore(bench);
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
+    expect(lineTexts(bench, 'news-list')).toHaveLength(10);
+    expect(more(bench)?.getAttribute('aria-busy')).toBe('false');
+    pages[1] = page(11, 2);
+    const sent = paths(bench).length;
+    control(bench.root, '.more-control').click();
+    control(bench.root, '.more-control').click();
+    await flush();
+    expect(after(bench, sent)).toEqual([`${posts('news')}&page=2`, media(11), media(12)]);
+    expect(lineTexts(bench, 'news-list')).toHaveLength(12);
+  });
+
+  it('belongs to the shown tab: another tab with a short page shows none', async () => {
+    bench = await openPaged('News', 'news', [page(1, 10)]);
+    control(bench.root, '#Prayer-tab-link').click();
+    await flush();
+    expect(more(bench)).toBeNull();
+    control(bench.root, '#News-tab-link').click();
+    await flush();
+    expect(more(bench)).not.toBeNull();
+  });
+});

@@ -7,9 +7,9 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
 import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
 import type { ScreenContext, ScreenModule } from '../app/context';
-import type { Post } from '../site/records';
-import { imageOutline } from 'ionicons/icons';
-import { plainSummary } from '../shell/display';
+import { loadNextPage, moreControl, pageOutcome, pagerAfter, type Pager } from '../shell/more';
+import { feedLine, linesOf, type FeedItem } from './feed-line';
+import { searchHost, mountSearch } from './search';
 import {
   DEFERRAL_MS,
   FEED_TABS,
@@ -19,11 +19,9 @@ import {
   TAB_INFO,
   categorySlug,
   isFeedTab,
-  openPost,
   type FeedTab,
 } from './feed-tabs';
 import { REGIONS } from './regions';
-import { prepareRichTitle, richTitle } from '../shell/rich-text';
 import './feeds.css';
 import { INTERNAL_ERROR } from '../shell/texts';
 import { mountRefresher } from '../shell/refresher';
@@ -36,21 +34,13 @@ export { GetFullPrayerPoint, GetFullTopNews };
 
 const PAGE_SIZE = 10;
 
-/** One list line. */
-export interface FeedItem {
-  readonly postId: number | undefined;
-  readonly tab: FeedTab;
-  /** The picture's address; empty for no picture. Lines of a tab without pictures never have one. */
-  readonly thumbnail: string;
-  readonly title: string;
-  readonly summary: string;
-}
 
 type ListView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'blank' }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'ready'; readonly items: readonly FeedItem[] };
+  // the slug the first page was asked for: every later page is the same request
+  | { readonly kind: 'ready'; readonly items: readonly FeedItem[]; readonly slug: string; readonly pager: Pager };
 
 interface HomeView {
   readonly active: FeedTab;
@@ -101,19 +91,22 @@ async function loadTab(ctx: ScreenContext, tab: FeedTab): Promise<void> {
     setList(ctx, tab, { kind: 'empty' });
     return;
   }
-  const { reversed, pictures } = TAB_INFO[tab];
-  const posts: readonly Post[] = reversed ? [...result.body].reverse() : result.body;
-  const items: FeedItem[] = [];
-  for (const post of posts) {
-    // one picture request at a time, in line order; a tab without pictures shows an icon instead
-    const picture = pictures ? ctx.site.FetchFeaturedImageUrl(post) : undefined;
-    // the line's texts are made while the picture's address is on its way
-    const summary = plainSummary(post.content);
-    prepareRichTitle(post.title);
-    const thumbnail = picture === undefined ? '' : await picture;
-    items.push({ postId: post.id, tab, thumbnail, title: post.title, summary });
-  }
-  setList(ctx, tab, { kind: 'ready', items });
+  const items = await linesOf(ctx, tab, result.body);
+  setList(ctx, tab, { kind: 'ready', items, slug, pager: pagerAfter(result.body.length, PAGE_SIZE) });
+}
+
+
+
+/** The tab's "More": its next page, appended in the tab's order; a failure leaves "More" to try again. */
+export async function GetMorePosts(ctx: ScreenContext, tab: FeedTab): Promise<void> {
+  const list = home.of(ctx).get().lists[tab];
+  if (list.kind !== 'ready' || list.pager.state !== 'idle') return;
+  setList(ctx, tab, { ...list, pager: { ...list.pager, state: 'loading' } });
+  const next = await loadNextPage(list.pager, PAGE_SIZE, async (page) => pageOutcome(await ctx.site.FetchPosts(list.slug, PAGE_SIZE, page)));
+  const items = await linesOf(ctx, tab, next.items);
+  const now = home.of(ctx).get().lists[tab];
+  if (now.kind === 'ready') setList(ctx, tab, { ...now, items: [...now.items, ...items], pager: next.pager });
+  if (next.failed) await ctx.alert(INTERNAL_ERROR);
 }
 
 export const GetNews = (ctx: ScreenContext): Promise<void> => loadTab(ctx, 'News');
@@ -187,36 +180,6 @@ const skeletonLines = (): unknown =>
     </div>`,
   );
 
-const thumbnail = (item: FeedItem): unknown => {
-  if (!TAB_INFO[item.tab].pictures) {
-    return html`<ion-avatar slot="start" class="feed-thumb feed-thumb-icon">
-      <ion-icon .icon=${imageOutline} aria-hidden="true"></ion-icon>
-    </ion-avatar>`;
-  }
-  return html`<ion-avatar slot="start" class="feed-thumb">
-    ${item.thumbnail
-      ? html`<img src=${item.thumbnail} alt="" width="56" height="56" loading="lazy" decoding="async" />`
-      : nothing}
-  </ion-avatar>`;
-};
-
-const line = (ctx: ScreenContext, item: FeedItem): unknown => html`
-  <ion-item
-    button
-    detail="false"
-    class="feed-line"
-    data-action=${TAB_INFO[item.tab].detail}
-    data-value=${item.postId ?? ''}
-    @click=${() => openPost(ctx, item.tab, item.postId ?? '')}
-  >
-    ${thumbnail(item)}
-    <ion-label class="ion-text-wrap">
-      <h2 class="feed-title">${richTitle(item.title)}</h2>
-      <p class="feed-summary">${item.summary}</p>
-    </ion-label>
-  </ion-item>
-`;
-
 const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => {
   switch (list.kind) {
     case 'loading':
@@ -227,12 +190,13 @@ const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => 
       // the list's one entry, so that a screen reader still finds a list with something in it
       return html`<p class="centered feed-empty" role="listitem">${TAB_INFO[tab].emptyText}</p>`;
     case 'ready':
-      return list.items.map((item) => line(ctx, item));
+      return list.items.map((item) => feedLine(ctx, item));
   }
 };
 
 const view = (ctx: ScreenContext, state: HomeView): unknown => html`
   <div class="home-region ion-padding-horizontal">
+    ${searchHost()}
     <ion-select
       id="state"
       label="Region"
@@ -243,6 +207,7 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
       ${REGIONS.map((region) => html`<ion-select-option value=${region.value}>${region.label}</ion-select-option>`)}
     </ion-select>
   </div>
+  <div class="home-feed">
   <ion-segment
     class="home-tabs"
     .value=${state.active}
@@ -267,8 +232,17 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
       ${listBody(ctx, tab, state.lists[tab])}
     </ion-list>`,
   )}
+  ${moreView(ctx, state)}
   ${state.failed.includes(state.active) ? loadFailedLine(() => ctx.navigate(ctx.id, ctx.query)) : nothing}
+  </div>
 `;
+
+/** The shown tab's "More", after its list and never inside it. */
+const moreView = (ctx: ScreenContext, state: HomeView): unknown => {
+  const tab = state.active;
+  const list = state.lists[tab];
+  return list.kind === 'ready' ? moreControl(list.pager, () => void GetMorePosts(ctx, tab)) : nothing;
+};
 
 let defined = false;
 function defineComponents(): void {
@@ -292,6 +266,7 @@ const screen: ScreenModule = {
     defineComponents();
     mountRefresher(ctx);
     home.of(ctx).draw();
+    mountSearch(ctx);
     await openHome(ctx);
   },
 };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
+import { makeScreen, scriptedSite, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
+import type { HttpPort } from '../platform/http';
 import type { ShareOutcome } from '../platform/phone';
 import { buildThread, postIdFromQuery } from './comments';
 import type { Comment } from '../site/records';
@@ -292,5 +293,123 @@ describe('sharing', () => {
     await tap(bench, 'ShareIt');
     const toast = document.querySelector('ion-toast') as (Element & { message?: string }) | null;
     expect(toast?.message).toMatch(/clipboard/i);
+  });
+});
+
+describe('More comments', () => {
+  type Page = unknown[] | 'fail';
+  const ids = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
+  const tops = (from: number, count: number): unknown[] => ids(from, count).map((id) => comment(id, 0, `C${id}`, `top ${id}`));
+
+  /** Comments by parent and page (page 1 without a page parameter); a parent not listed has no replies. */
+  const pagedComments = (byParent: Record<string, Page[]>): Route => (request: RecordedRequest) => {
+    const pages = byParent[request.query.get('parent') ?? ''] ?? [[]];
+    const reply = pages[Number(request.query.get('page') ?? '1') - 1] ?? [];
+    return reply === 'fail' ? { status: 500, body: { code: 'internal_server_error' } } : { body: reply };
+  };
+
+  const comments = (parent: number, page?: number): string => `wp-json/wp/v2/comments?post=42&parent=${parent}${page ? `&page=${page}` : ''}`;
+  const authors = (area: Element | null): string[] => threads(area).map((t) => t.split(' | ')[0] ?? '');
+  const moreIn = (b: ScreenBench): HTMLElement[] => [...b.root.querySelectorAll<HTMLElement>('.more-control')];
+
+  async function openWith(screen: Screen, byParent: Record<string, Page[]>): Promise<ScreenBench> {
+    const b = await open(screen, 'TopNewsID=42', { 'GET /wp-json/wp/v2/comments': pagedComments(byParent) });
+    await tap(b, 'GetComments');
+    return b;
+  }
+
+  const press = async (b: ScreenBench, button: HTMLElement | undefined): Promise<void> => {
+    if (!button) throw new Error('no More');
+    button.click();
+    await b.settle();
+  };
+
+  it('news-details: after a full page, asks for the next pages of top-level comments and their replies, after Commentslist', async () => {
+    bench = await openWith('news-details', { '0': [tops(1, 10), tops(11, 10), tops(21, 1)] });
+    const [more] = moreIn(bench);
+    expect(more?.closest('#Commentslist')).toBeNull();
+    expect(more?.textContent?.trim()).toBe('More');
+    let sent = urls(bench).length;
+    await press(bench, more);
+    expect(urls(bench).slice(sent)).toEqual([comments(0, 2), ...ids(11, 10).map((id) => comments(id))]);
+    sent = urls(bench).length;
+    await press(bench, moreIn(bench)[0]);
+    expect(urls(bench).slice(sent)).toEqual([comments(0, 3), comments(21)]);
+    expect(authors(bench.root.querySelector('#Commentslist'))).toEqual(ids(1, 21).map((id) => `C${id}`));
+    expect(moreIn(bench)).toEqual([]);
+    expect(bench.busy.shown).toBe(false);
+  });
+
+  it('prayer-details: each set keeps its More after its threads, in ContentBindDiv but in no thread', async () => {
+    bench = await openWith('prayer-details', { '0': [tops(1, 10), tops(11, 2)] });
+    await tap(bench, 'GetComments');
+    const mores = moreIn(bench);
+    expect(mores).toHaveLength(2);
+    for (const more of mores) {
+      expect(more.closest('#ContentBindDiv')).not.toBeNull();
+      expect(more.closest('ion-accordion, ion-accordion-group')).toBeNull();
+    }
+    // the first set grows where it stands, above the second
+    await press(bench, mores[0]);
+    const sets = [...(cardArea(bench)?.querySelectorAll('ion-accordion-group') ?? [])].map((group) => authors(group));
+    expect(sets).toEqual([[...ids(1, 10), 11, 12].map((id) => `C${id}`), ids(1, 10).map((id) => `C${id}`)]);
+    expect(moreIn(bench)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'an empty page, as WordPress answers past the end', pages: [tops(1, 10), []] as Page[], alert: [], stays: false },
+    { name: 'a failure', pages: [tops(1, 10), 'fail'] as Page[], alert: [ERROR], stays: true },
+  ])('$name after a full page', async ({ pages, alert, stays }) => {
+    bench = await openWith('news-details', { '0': pages });
+    await press(bench, moreIn(bench)[0]);
+    expect(bench.alerts.shown).toEqual(alert);
+    expect(authors(bench.root.querySelector('#Commentslist'))).toHaveLength(10);
+    expect(moreIn(bench).map((b) => b.getAttribute('aria-busy'))).toEqual(stays ? ['false'] : []);
+  });
+
+  it('no More after a short page', async () => {
+    bench = await openWith('news-details', { '0': [tops(1, 9)] });
+    expect(moreIn(bench)).toEqual([]);
+  });
+
+  it('a thread whose reply list came back full gets its own More, numbering on across pages', async () => {
+    const replies = (from: number, count: number): unknown[] => ids(from, count).map((id) => comment(id, 1, 'R', `reply ${id}`));
+    bench = await openWith('news-details', { '0': [[comment(1, 0, 'Ruth', 'First'), comment(2, 0, 'Ezra', 'Second')]], '1': [replies(100, 10), replies(110, 2)] });
+    const [first, second] = [...bench.root.querySelectorAll('#Commentslist ion-accordion')];
+    const more = first?.querySelector<HTMLElement>('.comment-body .more-control');
+    expect(second?.querySelector('.more-control')).toBeNull();
+    // the set of top-level comments was short: the thread's More is the only one
+    expect(moreIn(bench)).toEqual(more ? [more] : []);
+    const sent = urls(bench).length;
+    await press(bench, more ?? undefined);
+    expect(urls(bench).slice(sent)).toEqual([comments(1, 2)]);
+    expect(text(first?.querySelector('[slot="header"] ion-badge'))).toBe('Rep. 12');
+    const badges = [...(first?.querySelectorAll('.comment-reply-badge') ?? [])].map((b) => text(b));
+    expect(badges.slice(-3)).toEqual(['Rep. 10', 'Rep. 11', 'Rep. 12']);
+    expect(first?.querySelector('.more-control')).toBeNull();
+  });
+
+  it('a page that arrives after its set was replaced goes nowhere', async () => {
+    const site = scriptedSite(routes({ 'GET /wp-json/wp/v2/comments': pagedComments({ '0': [tops(1, 10), tops(11, 10)] }) }));
+    let release = (): void => undefined;
+    // page 2 waits until the test lets it go
+    const http: HttpPort = {
+      send: (request) =>
+        request.url.includes('&page=2')
+          ? new Promise((resolve) => {
+              release = () => resolve(site.send(request));
+            })
+          : site.send(request),
+    };
+    bench = await makeScreen('news-details', { query: 'TopNewsID=42', http });
+    await tap(bench, 'GetComments');
+    await press(bench, moreIn(bench)[0]);
+    expect(moreIn(bench)[0]?.getAttribute('aria-busy')).toBe('true');
+    await tap(bench, 'GetComments');
+    release();
+    await bench.settle();
+    expect(site.lines().filter((l) => l.includes('&page=2'))).toHaveLength(1);
+    expect(authors(bench.root.querySelector('#Commentslist'))).toEqual(ids(1, 10).map((id) => `C${id}`));
+    expect(moreIn(bench)[0]?.getAttribute('aria-busy')).toBe('false');
   });
 });

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { isNoMorePages, type PageResult } from '../site/json';
 import './more.css';
 
 // One way for every list that grows page by page: the first page is the screen's own request;
@@ -18,6 +19,10 @@ export type PageOutcome<T> =
   | { readonly kind: 'page'; readonly items: readonly T[] }
   | { readonly kind: 'end' }
   | { readonly kind: 'failed' };
+
+/** A page request's result as the pager reads it. */
+export const pageOutcome = <T>(result: PageResult<T>): PageOutcome<T> =>
+  isNoMorePages(result) ? { kind: 'end' } : result.ok ? { kind: 'page', items: result.body } : { kind: 'failed' };
 
 /** A list whose first reply held `received` items: more may follow only when it came back full. */
 export const pagerAfter = (received: number, perPage: number): Pager => ({ next: 2, state: received >= perPage ? 'idle' : 'done' });
