@@ -200,3 +200,26 @@ describe('answering a prayer point', () => {
     await app.close();
   });
 });
+
+describe('search', () => {
+  it('finds the posts of each tab on the demo site and opens one as its tab does', async () => {
+    const app = await newAppPage(browser, { User_Role: 'subscriber', CategoryItem: 'News' });
+    await app.open('home');
+    await app.page.locator('#news-list .feed-line').first().waitFor();
+    await idle(app.page);
+    await app.page.getByRole('button', { name: 'Search', exact: true }).click();
+    await app.page.locator('#search-text').fill('fellowship');
+    await app.page.locator('#search-text').press('Enter');
+    await app.page.locator('#search-News-list .feed-line').first().waitFor();
+    const searches = app.requests.filter((r) => r.includes('search='));
+    expect(searches.map((r) => new URL(`http://x${r.slice(4)}`).searchParams.get('filter[category_name]'))).toEqual(['news', 'prayer-points', 'camps']);
+    expect(searches.every((r) => r.startsWith('GET /wp-json/wp/v2/posts/?search=fellowship&'))).toBe(true);
+    // the tabs step aside while the results show
+    expect(await app.page.locator('#news-list').isVisible()).toBe(false);
+    await app.page.locator('#search-News-list [data-action="GetFullTopNews"]').first().click();
+    await app.page.waitForFunction(() => location.hash.startsWith('#news-details?TopNewsID='));
+    expect((await app.local()).CategoryItem).toBe('News');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
