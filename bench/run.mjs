@@ -182,6 +182,74 @@ async function startQuestionSite(name, demo, fixture, delayMs) {
 }
 
 
+/**
+ * A News category of `count` posts, for "More": the demo site's nine news posts, copied on in
+ * its own JSON, paged as WordPress pages them. Everything else (the other tabs, the pictures'
+ * media records and files) is the demo site's own reply, asked once and kept; every reply here
+ * waits the same delay.
+ */
+async function startNewsSite(name, demo, count, delayMs) {
+  const port = await freePort();
+  const siteUrl = `http://127.0.0.1:${port}/`;
+  const distDir = buildFor(siteUrl, demo.authorUrl, name);
+  const serveAppFile = appFileServer(distDir, { gzip: true });
+  // the demo's addresses become this site's, so that its media links lead here as on one site
+  const rehost = (text) => text.replaceAll(demo.siteUrl, siteUrl).replaceAll(demo.siteUrl.replaceAll('/', '\\/'), siteUrl.replaceAll('/', '\\/'));
+  const seed = JSON.parse(rehost(await (await fetch(`${demo.siteUrl}wp-json/wp/v2/posts/?filter[category_name]=news&per_page=100`)).text()));
+  // each copy has a media record of its own (the app asks for a record once), made from its seed's
+  const mediaOf = new Map();
+  const news = Array.from({ length: count }, (_, i) => {
+    const post = seed[i % seed.length];
+    const media = post._links?.['wp:featuredmedia']?.[0];
+    const links = { ...post._links };
+    if (media) {
+      mediaOf.set(`/wp-json/wp/v2/media/${7000 + i}`, new URL(media.href).pathname);
+      links['wp:featuredmedia'] = [{ ...media, href: `${siteUrl}wp-json/wp/v2/media/${7000 + i}` }];
+    }
+    return { ...post, id: 6000 + i, title: { ...post.title, rendered: `${post.title.rendered} (${i + 1})` }, _links: links };
+  });
+  const kept = new Map();
+  const demoReply = async (url) => {
+    const key = (mediaOf.get(url.pathname) ?? url.pathname) + url.search;
+    if (!kept.has(key)) {
+      const reply = await fetch(`${demo.siteUrl}${key.slice(1)}`);
+      const type = reply.headers.get('content-type') ?? 'application/octet-stream';
+      const body = type.includes('json') ? Buffer.from(rehost(await reply.text())) : Buffer.from(await reply.arrayBuffer());
+      kept.set(key, { status: reply.status, type, body });
+    }
+    return kept.get(key);
+  };
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', siteUrl);
+    if (url.pathname.startsWith('/app/')) return void serveAppFile(req, res, url.pathname.slice('/app'.length));
+    if (delayMs) await sleep(delayMs);
+    const cors = req.headers.origin ? { 'Access-Control-Allow-Origin': req.headers.origin, Vary: 'Origin' } : {};
+    if (req.method === 'GET' && url.pathname === '/wp-json/wp/v2/posts/' && url.searchParams.get('filter[category_name]') === 'news') {
+      const perPage = Number(url.searchParams.get('per_page') ?? '10');
+      const page = Number(url.searchParams.get('page') ?? '1');
+      const items = news.slice((page - 1) * perPage, page * perPage);
+      const pages = Math.ceil(news.length / perPage);
+      const headers = { ...cors, 'Content-Type': 'application/json; charset=UTF-8', 'X-WP-Total': String(news.length), 'X-WP-TotalPages': String(pages) };
+      if (items.length === 0) {
+        res.writeHead(400, headers);
+        return void res.end(JSON.stringify({ code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } }));
+      }
+      res.writeHead(200, headers);
+      return void res.end(JSON.stringify(items));
+    }
+    const reply = await demoReply(url);
+    res.writeHead(reply.status, { ...cors, 'Content-Type': reply.type });
+    res.end(reply.body);
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  cleanups.push(() => new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  }));
+  server.keepAliveTimeout = 5000;
+  return { port, distDir, siteUrl, authorUrl: demo.authorUrl, appUrl: `${siteUrl}app/index.html`, demo };
+}
+
 // ---- the page side: watches the DOM and notes when a screen has what a figure waits for
 
 /**
@@ -543,7 +611,57 @@ figure({
       const t0 = await openFromLanding(page, slow, `#news-details?TopNewsID=${postId}`, requests);
       const ms = (await waitTime(page, 'threads')) - t0;
       if (errors.length) throw errors[0];
-      return ratioResult(ms, await bareLoop(page, requests, 0), requests.length, 0);
+      const sent = requests.length;
+      return ratioResult(ms, await bareLoop(page, requests, 0), sent, 0);
+    } finally {
+      await context.close();
+    }
+  },
+});
+
+figure({
+  id: 'more',
+  name: 'app / bare loop: More on a full News tab, tap to 10 lines appended',
+  unit: 'x',
+  goal: 1.05,
+  better: 'lower',
+  async prepare({ fast }) {
+    // the demo's own replies are asked of the site without the delay; this site adds it
+    return { site: await startNewsSite('news-more', fast, 30, DELAY_MS) };
+  },
+  async run({ browser }, { site }) {
+    const { context, page, errors } = await newPage(browser);
+    try {
+      const requests = countApiRequests(page);
+      await page.addInitScript(() => {
+        const b = window.__bench;
+        b.watch('home', () =>
+          ['#news-list', '#prayer-list', '#camps-list'].every((sel) => {
+            const list = document.querySelector(sel);
+            return !!list && !list.querySelector('.feed-skeleton') && !!list.querySelector('.feed-line, .feed-empty');
+          }) && !!document.querySelector('.more-control'),
+        );
+      });
+      await openFromLanding(page, site, '#home', requests);
+      await waitTime(page, 'home');
+      // the member reads the first page; its pictures and the other tabs are in by then
+      await sleep(LANDING_DWELL_MS);
+      requests.length = 0;
+      const t0 = await page.evaluate(() => {
+        const b = window.__bench;
+        const lines = () => document.querySelectorAll('#news-list .feed-line').length;
+        const before = lines();
+        const t = performance.now();
+        document.querySelector('.more-control').click();
+        b.watch('appended', () => lines() >= before + 10);
+        return t;
+      });
+      const ms = (await waitTime(page, 'appended')) - t0;
+      if (errors.length) throw errors[0];
+      if (!requests.some((r) => r.includes('&page=2'))) throw new Error(`More sent no page 2: ${requests.join(', ')}`);
+      // counted before the bare loop, whose own requests land in the same list
+      const sent = requests.length;
+      return ratioResult(ms, await bareLoop(page, [...requests], 0), sent, 0);
     } finally {
       await context.close();
     }
@@ -588,7 +706,8 @@ figure({
       const t0 = await openFromLanding(page, site, '#all-questions', requests);
       const ms = (await waitTime(page, 'list')) - t0;
       if (errors.length) throw errors[0];
-      return ratioResult(ms, await bareLoop(page, requests, 0), requests.length, 0);
+      const sent = requests.length;
+      return ratioResult(ms, await bareLoop(page, requests, 0), sent, 0);
     } finally {
       await context.close();
     }

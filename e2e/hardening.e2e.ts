@@ -37,6 +37,8 @@ const N = PAYLOAD_COUNT;
 /** Payload i behind its readable marker, as a site would send it in a rendered field. */
 const markedPayload = (kind: string, i: number): string => `${marker(kind, i)} ${PAYLOADS[i] ?? ''}`;
 const indexes = [...Array(N).keys()];
+// the answer form's own module loads Ionic, which needs a browser: its note as the member reads it
+const WAITS_FOR_APPROVAL = 'Thank you. Your answer waits for approval before it is shown.';
 const MEMBER = { UID: 'grace', UID_id: '2', User_Role: 'subscriber', access_token: 'tok' };
 
 // ---- records carrying the payloads
@@ -103,6 +105,53 @@ const postSite: SiteHandler = (url, request) => {
   return undefined;
 };
 
+/** Search results carry the payloads; the tabs themselves are empty, so only the results show them. */
+const searchSite: SiteHandler = (url, request) => {
+  if (isPostList(url) && !url.searchParams.has('search')) return { body: [] };
+  return feedSite(url, request);
+};
+
+const plainPost = (k: number): object => ({
+  id: 100 + k,
+  title: { rendered: `Plain ${k}` },
+  content: { rendered: '<p>An older post.</p>' },
+  modified: '2026-02-01T09:30:00',
+  link: `${siteUrl()}plain-${k}/`,
+  _links: {},
+});
+
+/** Full first pages of harmless posts: what "More" appends (page 2) carries the payloads. */
+const moreSite: SiteHandler = (url, request) => {
+  if (isPostList(url) && url.searchParams.get('page') !== '2') return { body: Array.from({ length: 10 }, (_, k) => plainPost(k)) };
+  return feedSite(url, request);
+};
+
+/** What the member types as an answer: every payload, each behind its marker, one per line. */
+const typedAnswer = (): string => indexes.map((i) => markedPayload('Typed', i)).join('\n');
+
+/** The created comment as the site gives it back: every payload, in its rendered content and its author's name. */
+const createdComment = (): object => ({
+  id: 7000,
+  post: 500,
+  parent: 0,
+  status: 'hold',
+  author_name: PAYLOADS.join(' '),
+  content: { rendered: indexes.map((i) => `<p>${markedPayload('Echo', i)}</p>`).join('\n') },
+  date: '2026-03-05T08:00:00',
+});
+
+// the first answer of each page fails (the text must stay), the next one is taken
+const answersSent = new WeakMap<object, number>();
+const answerSite: SiteHandler = (url, request) => {
+  if (request.method() === 'POST' && url.pathname === '/wp-json/wp/v2/comments') {
+    const page = request.frame().page();
+    const sent = (answersSent.get(page) ?? 0) + 1;
+    answersSent.set(page, sent);
+    return sent === 1 ? { status: 500, body: { code: 'internal_server_error', message: PAYLOADS.join(' ') } } : { status: 201, body: createdComment() };
+  }
+  return postSite(url, request);
+};
+
 const questionSite: SiteHandler = (url) => {
   if (url.pathname === '/wp-json/wp/v2/dwqa-question') return { body: indexes.map(question) };
   if (url.pathname === '/wp-json/wp/v2/dwqa-answer') return { body: indexes.map(answer) };
@@ -159,6 +208,29 @@ const imageMapsIn =
     return pictures;
   };
 
+/**
+ * From now on, notes every element added to the page that looks made from a payload (an event
+ * attribute, a script address, a frame, a script): also those that went again before the end.
+ */
+async function watchInsertedMarkup(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate((evilHost) => {
+    const seen: string[] = [];
+    (window as unknown as { __inserted?: string[] }).__inserted = seen;
+    const suspect = (element: Element): boolean =>
+      /^(script|iframe|frame|object|embed|base|meta|map|area|dialog|isindex)$/.test(element.localName) ||
+      [...element.attributes].some((a) => /^on/i.test(a.name) || /__xss|javascript:|imitation/i.test(a.value) || a.value.includes(evilHost));
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll('*')]) if (suspect(element)) seen.push(element.outerHTML.slice(0, 80));
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  }, new URL(evil.origin).host);
+  return () => page.evaluate(() => (window as unknown as { __inserted?: string[] }).__inserted ?? []);
+}
+
 const expectMarkers = (text: string, kind: string, which: readonly number[] = indexes): void => {
   const missing = which.filter((i) => !text.includes(marker(kind, i)));
   expect(missing, `${kind} markers missing`).toEqual([]);
@@ -177,6 +249,75 @@ const PLACES: readonly Place[] = [
         expectMarkers(await textOf(page, `#${list} .feed-title`), 'Title');
         expectMarkers(await textOf(page, `#${list} .feed-summary`), 'Body');
       }
+    },
+  },
+  {
+    name: 'home: search results of all three tabs, for a search text that is itself markup',
+    store: { User_Role: 'subscriber', CategoryItem: 'News' },
+    screen: 'home',
+    site: searchSite,
+    async run({ page, requests }) {
+      await page.locator('#news-list .feed-empty').waitFor({ state: 'attached' });
+      await idle(page);
+      const text = `${PAYLOADS[0] ?? ''} ${PAYLOADS[2] ?? ''}`;
+      await page.locator('.search-toggle').click();
+      await page.locator('#search-text').fill(text);
+      await page.locator('#search-text').press('Enter');
+      await page.locator('#search-Camps-list .feed-line').nth(N - 1).waitFor({ state: 'attached' });
+      await idle(page);
+      // the text goes out as typed, as a value, once per tab
+      const sent = requests.filter((r) => r.includes('search=')).map((r) => new URL(r.slice(4), siteUrl()).searchParams.get('search'));
+      expect(sent).toEqual([text, text, text]);
+      for (const tab of ['News', 'Prayer', 'Camps']) {
+        expectMarkers(await textOf(page, `#search-${tab}-list .feed-title`), 'Title');
+        expectMarkers(await textOf(page, `#search-${tab}-list .feed-summary`), 'Body');
+      }
+    },
+  },
+  {
+    name: 'home: a News page appended by More',
+    store: { User_Role: 'subscriber', CategoryItem: 'News' },
+    screen: 'home',
+    site: moreSite,
+    async run({ page }) {
+      await page.locator('#camps-list .feed-line').nth(9).waitFor({ state: 'attached' });
+      await idle(page);
+      await page.locator('.more-control').click();
+      await page.locator('#news-list .feed-line').nth(10 + N - 1).waitFor({ state: 'attached' });
+      await idle(page);
+      expectMarkers(await textOf(page, '#news-list .feed-title'), 'Title');
+      expectMarkers(await textOf(page, '#news-list .feed-summary'), 'Body');
+    },
+  },
+  {
+    name: 'prayer-details: an answer typed as markup, kept on a failure, then echoed back by the site',
+    store: MEMBER,
+    screen: 'prayer-details',
+    query: 'PPID=500',
+    site: answerSite,
+    async run(app) {
+      const { page } = app;
+      const field = page.locator('#answer-text textarea');
+      await field.waitFor();
+      await idle(page);
+      const inserted = await watchInsertedMarkup(page);
+      const bodies: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/wp-json/wp/v2/comments')) bodies.push(new URLSearchParams(r.postData() ?? '').get('content') ?? '');
+      });
+      const typed = typedAnswer();
+      await field.fill(typed);
+      await page.locator('[data-action="PostAnswer"]').click();
+      expect(await app.alertText()).toBe(INTERNAL_ERROR);
+      await app.ok();
+      // kept for another try, as the text it was
+      expect(await field.inputValue()).toBe(typed);
+      await page.locator('[data-action="PostAnswer"]').click();
+      await page.locator('ion-toast').filter({ hasText: 'waits for approval' }).waitFor();
+      expect(await page.locator('ion-toast').evaluate((t) => (t as HTMLElement & { message: unknown }).message)).toBe(WAITS_FOR_APPROVAL);
+      await expect.poll(() => field.inputValue()).toBe('');
+      expect(bodies).toEqual([typed, typed]);
+      expect(await inserted()).toEqual([]);
     },
   },
   ...(['news-details', 'prayer-details'] as const).map(
@@ -319,7 +460,8 @@ async function watch(app: AppPage): Promise<Watch> {
               if (attribute.name === 'usemap') risky.push(`${element.localName}[usemap]`);
             }
           }
-          const foreign = 'script, iframe, frame, object, embed, base, meta, link, style, isindex, form:not(.legacy-form), map, area, dialog';
+          // the app's own forms (the older screens', home's search) sit where the app draws them
+          const foreign = 'script, iframe, frame, object, embed, base, meta, link, style, isindex, form:not(.legacy-form, .home-search > .search-form), map, area, dialog';
           for (const element of document.body.querySelectorAll(foreign)) risky.push(element.localName);
           // what the payloads made to pass for the app keeps no class, id, name or role of it, and sits in the text
           const contentClass = /^(wp-|align|has-|is-|size-|attachment-)/;
