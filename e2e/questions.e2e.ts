@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import { launch, newAppPage, type AppPage } from './support';
 import { requestToken } from '../scripts/tools.mjs';
 import { INTERNAL_ERROR } from '../src/shell/texts';
+import { scriptSite } from './fixtures/scripted-site';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -147,6 +148,71 @@ describe('question lists', () => {
     await app.page.getByRole('button', { name: 'Retry' }).click();
     await app.page.locator('#QAlist .qa-item').waitFor();
     expect(app.requests[0]).toBe('GET /wp-json/wp/v2/dwqa-question');
+    await app.close();
+  });
+  it('More on a full list asks for the next page, appends rows that open, and goes on a short page', async () => {
+    const app = await member('scripted-token');
+    const question = (id: number) => ({
+      id,
+      author: 2,
+      modified: '2026-12-01T10:00:00',
+      title: { rendered: `Question ${id}` },
+      content: { rendered: `<p>About ${id}</p>` },
+    });
+    const pages = [[...Array(10).keys()].map((i) => question(i + 1)), [question(11), question(12)]];
+    let second: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (second = resolve));
+    await scriptSite(app.page, (url) => {
+      if (url.pathname === '/wp-json/wp/v2/dwqa-question') {
+        const page = Number(url.searchParams.get('page') ?? '1');
+        return { body: pages[page - 1] ?? [] };
+      }
+      if (url.pathname === '/wp-json/wp/v2/dwqa-answer') return { body: [{ parentid: 12, author: 3, modified: '2026-12-02T09:00:00', content: { rendered: 'Yes' } }] };
+      if (url.pathname.startsWith('/wp-json/wp/v2/users/')) return { body: { name: 'Ann' } };
+      return undefined;
+    });
+    // the second page's reply waits until the test lets it go, to tap while it loads
+    await app.page.route(`${siteUrl()}wp-json/wp/v2/dwqa-question?page=2`, async (route) => {
+      await held;
+      await route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(pages[1]) });
+    });
+    await app.open('all-questions');
+    await app.page.locator('#QAlist .qa-item').nth(9).waitFor();
+    await idle(app.page);
+    expect(app.requests.filter((r) => r.includes('dwqa-question'))).toEqual(['GET /wp-json/wp/v2/dwqa-question']);
+
+    const more = app.page.getByRole('button', { name: 'More' });
+    await expect(app.page.locator('#QAlist .more-control').count()).resolves.toBe(0);
+    const box = await more.boundingBox();
+    expect(box !== null && box.width >= 44 && box.height >= 44).toBe(true);
+    await more.click();
+    // loading: the control says so, a second tap sends nothing, and the rows above still open
+    const loading = app.page.locator('.more-control[aria-busy="true"]');
+    await loading.waitFor();
+    await loading.click();
+    expect(await app.busy()).toBe(false);
+    const first = app.page.locator('#QAlist .qa-toggle').first();
+    await first.click();
+    await expect(first.getAttribute('aria-expanded')).resolves.toBe('true');
+    second();
+    await app.page.locator('#QAlist .qa-item').nth(11).waitFor();
+    expect(app.requests.filter((r) => r.includes('dwqa-question'))).toEqual([
+      'GET /wp-json/wp/v2/dwqa-question',
+      'GET /wp-json/wp/v2/dwqa-question?page=2',
+    ]);
+    await expect(app.page.locator('.more-control').count()).resolves.toBe(0);
+
+    // an appended row opens its own region with its answer and the names
+    const last = app.page.locator('#QAlist .qa-item').nth(11);
+    await expect(last.locator('.qa-title').innerText()).resolves.toBe('Question 12');
+    await last.locator('.qa-toggle').click();
+    await expect(last.getByRole('region', { name: await last.locator('.qa-toggle').innerText() }).isVisible()).resolves.toBe(true);
+    await expect(last.locator('.qa-answer .qa-posted').innerText()).resolves.toBe('Posted on 2026-12-02 09:00:00 by Ann');
+    // the screen's own ids (Ionic repeats one inside each component's shadow root)
+    const ids = await app.page.locator('.questions [id]').evaluateAll((nodes) => nodes.map((n) => n.id));
+    expect(ids.length).toBeGreaterThan(24);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });

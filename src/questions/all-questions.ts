@@ -14,7 +14,7 @@ const list = defineListScreen((ctx) => ({
   ],
 }));
 
-/** The load action: the whole list, built once as the screen opens. */
+/** The load action: the first page of the list, built as the screen opens; More adds the rest. */
 export function GetAllQuestions(ctx: ScreenContext): Promise<void> {
   return GetQuestionThreads(ctx, 'all', undefined, list);
 }

@@ -13,7 +13,7 @@ const list = defineListScreen(() => ({
   ],
 }));
 
-/** The load action: the member's questions by the stored site id, built once as the screen opens. */
+/** The load action: the member's questions by the stored site id, first page as the screen opens; More adds the rest. */
 export async function GetMyQuestions(ctx: ScreenContext): Promise<void> {
   const authorId = ctx.store.read('UID_id');
   if (authorId === undefined) {

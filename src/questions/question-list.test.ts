@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeScreen, type ScreenBench } from '../../test/harness';
+import { makeScreen, type RecordedRequest, type Route, type ScreenBench } from '../../test/harness';
 import { INTERNAL_ERROR } from '../shell/texts';
 
 let bench: ScreenBench | undefined;
@@ -280,5 +280,124 @@ describe('entrances', () => {
     button('My questions')?.click();
     await bench.settle();
     expect(bench.screen()).toBe('my-question');
+  });
+});
+
+describe('More', () => {
+  type Page = unknown[] | 'fail' | 'end';
+  const END = { status: 400, body: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } } };
+  // questions 7 and 8 carry the answers of ANSWERS; the rest have none
+  const page = (from: number, count: number): unknown[] =>
+    Array.from({ length: count }, (_, i) => question(from + i, 11, `Q${from + i}`));
+
+  /** A question list answered page by page: page 1 is the request without a page. */
+  function paged(pages: Page[]): Record<string, Route> {
+    return {
+      'GET /wp-json/wp/v2/dwqa-question': (request: RecordedRequest) => {
+        const reply = pages[Number(request.query.get('page') ?? '1') - 1] ?? [];
+        if (reply === 'fail') return { status: 500, body: { code: 'internal_server_error' } };
+        return reply === 'end' ? END : { body: reply };
+      },
+    };
+  }
+
+  const ANSWERERS: Record<number, number[]> = { 7: [21, 23, 27], 8: [22] };
+  const more = (root: HTMLElement): HTMLButtonElement | null => root.querySelector<HTMLButtonElement>('.more-control');
+  const titles = (root: HTMLElement): string[] => [...root.querySelectorAll('#QAlist .qa-title')].map((t) => t.textContent?.trim() ?? '');
+  const tap = async (b: ScreenBench): Promise<string[]> => {
+    const sent = b.site.requests.length;
+    more(b.root)?.click();
+    await b.settle();
+    return b.site.lines().slice(sent);
+  };
+
+  it.each([
+    {
+      screen: 'all-questions' as const,
+      first: `GET ${SITE}dwqa-question`,
+      next: (n: number) => `GET ${SITE}dwqa-question?page=${n}`,
+      // per question its answers, then the asker's name, then its answerers' (7 and 8 have some)
+      build: (ids: number[]) =>
+        ids.flatMap((id) => [`GET ${SITE}dwqa-answer`, `GET ${AUTHORS}11`, ...(ANSWERERS[id] ?? []).map((a) => `GET ${AUTHORS}${a}`)]),
+      seven: 'Q7 | Ans. 3 | Posted on 2024-03-01 10:00:00 by Ann | Ans. 1 A Posted on 2024-03-02 11:30:00 by Dee | Ans. 2 C Posted on 2024-03-02 11:30:00 by Fay | Ans. 3 E Posted on 2024-03-02 11:30:00 by Gus',
+    },
+    {
+      screen: 'my-question' as const,
+      first: `GET ${SITE}dwqa-question?filter[author]=42`,
+      next: (n: number) => `GET ${SITE}dwqa-question?filter[author]=42&page=${n}`,
+      build: (ids: number[]) => ids.map(() => `GET ${SITE}dwqa-answer`),
+      seven: 'Q7 | Ans. 3 | Posted on 2024-03-01 10:00:00 | Ans. 1 E Posted on 2024-03-02 11:30:00 | Ans. 2 C Posted on 2024-03-02 11:30:00 | Ans. 3 A Posted on 2024-03-02 11:30:00',
+    },
+  ])('$screen: after a full page, asks for page 2 then 3 as the first was asked, appends in order, and goes on a short page', async ({ screen, first, next, build, seven }) => {
+    const range = (from: number, count: number): number[] => Array.from({ length: count }, (_, i) => from + i);
+    // page 2 holds question 7, whose answers are built as on the first page
+    bench = await open(screen, MEMBER, paged([page(11, 10), page(1, 10), page(21, 3)]));
+    expect(bench.site.lines()).toEqual([first, ...build(range(11, 10))]);
+    const button = more(bench.root);
+    expect(button?.textContent?.trim()).toBe('More');
+    expect(button?.closest('#QAlist')).toBeNull();
+    // after the list, not before it
+    expect(bench.root.querySelector('#QAlist')?.compareDocumentPosition(button!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    const busyBefore = [...bench.busy.log];
+
+    expect(await tap(bench)).toEqual([next(2), ...build(range(1, 10))]);
+    expect(more(bench.root)).not.toBeNull();
+    expect(await tap(bench)).toEqual([next(3), ...build(range(21, 3))]);
+    expect(more(bench.root)).toBeNull();
+    expect(titles(bench.root)).toEqual([...range(11, 10), ...range(1, 10), ...range(21, 3)].map((id) => `Q${id}`));
+    expect(items(bench.root)[16]).toBe(seven);
+    // appended rows open like the first ones, and every id stays unique
+    const ids = [...bench.root.querySelectorAll('[id]')].map((el) => el.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(toggles(bench.root).every((t) => t.getAttribute('aria-expanded') === 'true')).toBe(true);
+    expect(bench.busy.log).toEqual(busyBefore);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a short first page', pages: [page(1, 9)] as Page[], taps: 0 },
+    { name: 'no questions at all', pages: [[]] as Page[], taps: 0 },
+    { name: 'the site saying there are no more pages', pages: [page(1, 10), 'end'] as Page[], taps: 1 },
+    { name: 'an empty next page', pages: [page(1, 10), []] as Page[], taps: 1 },
+  ])('is gone after $name, without a message', async ({ pages, taps }) => {
+    bench = await open('all-questions', MEMBER, paged(pages));
+    if (taps > 0) expect((await tap(bench))[0]).toBe(`GET ${SITE}dwqa-question?page=2`);
+    expect(more(bench.root)).toBeNull();
+    expect(titles(bench.root)).toHaveLength(pages[0]!.length);
+    expect(bench.alerts.shown).toEqual([]);
+  });
+
+  it('a failed page alerts, keeps the rows and stays to be tried again; a tap while loading sends nothing', async () => {
+    const pages: Page[] = [page(1, 10), 'fail'];
+    bench = await open('my-question', MEMBER, paged(pages));
+    const busyBefore = [...bench.busy.log];
+    expect(await tap(bench)).toEqual([`GET ${SITE}dwqa-question?filter[author]=42&page=2`]);
+    expect(bench.alerts.shown).toEqual([INTERNAL_ERROR]);
+    expect(titles(bench.root)).toHaveLength(10);
+    expect(more(bench.root)?.getAttribute('aria-busy')).toBe('false');
+
+    pages[1] = page(11, 2);
+    const sent = bench.site.requests.length;
+    more(bench.root)?.click();
+    expect(more(bench.root)?.getAttribute('aria-busy')).toBe('true');
+    more(bench.root)?.click();
+    await bench.settle();
+    expect(bench.site.lines().slice(sent)).toEqual([`GET ${SITE}dwqa-question?filter[author]=42&page=2`, `GET ${SITE}dwqa-answer`, `GET ${SITE}dwqa-answer`]);
+    expect(titles(bench.root)).toHaveLength(12);
+    expect(more(bench.root)).toBeNull();
+    expect(bench.busy.log).toEqual(busyBefore);
+  });
+
+  it('on my-question, a later page whose answer list fails leaves that question out and lifts no overlay', async () => {
+    let answerCalls = 0;
+    bench = await open('my-question', MEMBER, {
+      ...paged([page(1, 10), page(11, 2)]),
+      'GET /wp-json/wp/v2/dwqa-answer': () => (++answerCalls === 11 ? { fail: 'network' } : { body: ANSWERS }),
+    });
+    const busyBefore = [...bench.busy.log];
+    await tap(bench);
+    expect(titles(bench.root).slice(10)).toEqual(['Q12']);
+    expect(bench.busy.log).toEqual(busyBefore);
+    expect(bench.alerts.shown).toEqual([]);
   });
 });

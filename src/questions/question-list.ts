@@ -8,9 +8,12 @@ import { INTERNAL_ERROR, NO_QUESTIONS } from '../shell/texts';
 import { loadFailedLine } from '../shell/load-failed';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState, type ScreenStateDefinition } from '../shell/screen-state';
+import { loadNextPage, moreControl, pageOutcome, pagerAfter, type Pager } from '../shell/more';
 
 // The two question lists share everything but the author filter, the answer walk and the names.
 
+// the question request sends no page size: the site's default page is this long
+const PAGE_SIZE = 10;
 
 /** `all`: every question, with the names of askers and answerers. `mine`: the member's own, no names. */
 export type ListVariant = 'all' | 'mine';
@@ -36,7 +39,13 @@ export type ListState =
   // told: the failure's alert has been dismissed, and the Retry line shows beside the list
   | { readonly kind: 'failed'; readonly told: boolean }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'ready'; readonly threads: readonly QuestionThread[] };
+  | { readonly kind: 'ready'; readonly threads: readonly QuestionThread[]; readonly source: ListSource; readonly pager: Pager };
+
+/** What every page of a list is asked with: "More" repeats the first request with a page. */
+export interface ListSource {
+  readonly variant: ListVariant;
+  readonly authorId: string | undefined;
+}
 
 /** Ids are compared as whole numbers; an id that cannot be read as one matches nothing. */
 export const belongsTo = (answer: Answer, question: Question): boolean =>
@@ -50,6 +59,8 @@ export async function buildThreads(
   ctx: ScreenContext,
   questions: readonly Question[],
   variant: ListVariant,
+  // a later page loads without the overlay, so it has none to lift
+  overlay = true,
 ): Promise<QuestionThread[]> {
   const threads: QuestionThread[] = [];
   for (const question of questions) {
@@ -57,7 +68,7 @@ export async function buildThreads(
     const answers = await ctx.site.FetchAnswers();
     if (!answers.ok) {
       // the question is left out without a word; the member's own list lifts the overlay here
-      if (variant === 'mine') ctx.busy.hide();
+      if (variant === 'mine' && overlay) ctx.busy.hide();
       continue;
     }
     const asker = variant === 'all' ? ctx.site.FetchAuthorName(question.author) : undefined;
@@ -101,8 +112,26 @@ export async function GetQuestionThreads(
     return;
   }
   const threads = await buildThreads(ctx, reply.body, variant);
-  show({ kind: 'ready', threads });
+  show({ kind: 'ready', threads, source: { variant, authorId }, pager: pagerAfter(reply.body.length, PAGE_SIZE) });
   ctx.busy.hide();
+}
+
+/**
+ * The list's "More": the next page of questions, their threads built as the first page's were,
+ * appended in the reply's order. No overlay: the rows above stay usable while it loads.
+ */
+export async function GetMoreQuestions(ctx: ScreenContext, screen: ListScreen): Promise<void> {
+  const state = screen.of(ctx);
+  const list = state.get().list;
+  if (list.kind !== 'ready' || list.pager.state !== 'idle') return;
+  const { variant, authorId } = list.source;
+  const setList = (next: ListState): void => state.set({ ...state.get(), list: next });
+  setList({ ...list, pager: { ...list.pager, state: 'loading' } });
+  const next = await loadNextPage(list.pager, PAGE_SIZE, async (page) => pageOutcome(await ctx.site.FetchQuestions(authorId, page)));
+  const threads = await buildThreads(ctx, next.items, variant, false);
+  const now = state.get().list;
+  if (now.kind === 'ready') setList({ ...now, threads: [...now.threads, ...threads], pager: next.pager });
+  if (next.failed) await ctx.alert(INTERNAL_ERROR);
 }
 
 // ---- view
@@ -212,7 +241,7 @@ interface ListScreenState {
 export type ListScreen = ScreenStateDefinition<ListScreenState>;
 
 export function defineListScreen(parts: (ctx: ScreenContext) => ListScreenParts): ListScreen {
-  return defineScreenState<ListScreenState>({
+  const screen: ListScreen = defineScreenState<ListScreenState>({
     initial: (ctx) => ({ parts: parts(ctx), list: { kind: 'loading' } }),
     view: (ctx, { parts, list }) => html`<section class="questions ion-padding-horizontal">
       <h1 class="qa-heading">${parts.heading}</h1>
@@ -221,9 +250,11 @@ export function defineListScreen(parts: (ctx: ScreenContext) => ListScreenParts)
       <div id="QAlist" class="qa-list" @click=${(event: Event) => list.kind === 'ready' && toggleThread(event, list.threads)}>
         ${listContent(list)}
       </div>
+      ${list.kind === 'ready' ? moreControl(list.pager, () => void GetMoreQuestions(ctx, screen)) : nothing}
     </section>
     ${list.kind === 'failed' && list.told ? loadFailedLine(() => ctx.navigate(ctx.id, ctx.query)) : nothing}`,
   });
+  return screen;
 }
 
 /** Shows one state of the screen's list. */
