@@ -17,8 +17,11 @@ export const POLICY_HEADER_FILE = 'content-security-policy.txt';
  * The page's policy: scripts from the app's own files, requests to the two site addresses only,
  * pictures from the app, any https host and the sites, and HTML made by the sanitizer alone.
  */
+/** The two sites' origins, once each. */
+const siteOrigins = (settings: Settings): string[] => [...new Set([originOf(settings.global_url), originOf(settings.author_site_url)])];
+
 export function contentSecurityPolicy(settings: Settings): string {
-  const sites = [...new Set([originOf(settings.global_url), originOf(settings.author_site_url)])];
+  const sites = siteOrigins(settings);
   // a site on this machine (the demo site) is plain http, and so are its pictures
   const plainSites = sites.filter((origin) => origin.startsWith('http:'));
   return [
@@ -53,6 +56,8 @@ export function cspPlugin(settings: Settings): Plugin {
     apply: 'build',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) }, injectTo: 'head-prepend' },
+      // the first screen's requests find their connections open
+      ...siteOrigins(settings).map((origin) => ({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' as const })),
     ],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: POLICY_HEADER_FILE, source: `${contentSecurityPolicyHeader(settings)}\n` });

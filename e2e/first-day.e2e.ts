@@ -131,6 +131,28 @@ describe('back', () => {
   });
 });
 
+describe('the side menu, loaded after the first screen', () => {
+  it('a tap on Menu while its code is still on its way opens the menu once it is here', async () => {
+    const app = await newAppPage(browser);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/\/assets\/menu-components-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open();
+    await idle(app.page);
+    // the lines are in the page, shown or hidden, before Ionic draws them
+    expect(await app.page.locator('#login-link').getAttribute('hidden')).toBeNull();
+    expect(await app.page.locator('#profile-link').getAttribute('hidden')).toBe('');
+    await app.page.getByRole('button', { name: 'Menu', exact: true }).click();
+    release();
+    await app.page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe('the overlay and the notes', () => {
   it('stays up over the screen left while the next screen’s code is still loading', async () => {
     const app = await newAppPage(browser, { User_Role: 'subscriber' });

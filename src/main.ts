@@ -8,7 +8,7 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import { App } from './app/app';
-import { startIonic, startMenuComponents } from './app/ionic';
+import { loadMenuComponents, startIonic } from './app/ionic';
 import { parseHash } from './app/address';
 import type { ScreenId } from './shell/screen-ids';
 import { SCREENS } from './app/screens';
@@ -37,8 +37,6 @@ async function startApp(): Promise<void> {
   installDefaultPolicy();
   startIonic();
   await nextTask();
-  startMenuComponents();
-  await nextTask();
   const app = new App(
     {
       http: platformHttp(),
@@ -47,6 +45,7 @@ async function startApp(): Promise<void> {
       settings: appSettings,
       busy: domBusyOverlay(),
       alerts: domAlerts(),
+      components: loadMenuComponents,
     },
     {
       menu: frameElement('side-menu'),
@@ -60,6 +59,25 @@ async function startApp(): Promise<void> {
   await nextTask();
   app.start();
   markReady();
+  holdMenuButton();
+  // the side menu's parts follow in a task of their own, once the first screen is drawn
+  setTimeout(() => void loadMenuComponents().catch(() => undefined), 0);
+}
+
+/** A tap on Menu before the menu's code is here opens the menu once it is. */
+function holdMenuButton(): void {
+  const button = document.querySelector('ion-menu-button');
+  button?.parentElement?.addEventListener(
+    'click',
+    (event) => {
+      if (customElements.get('ion-menu') || !button.contains(event.target as Node)) return;
+      event.stopPropagation();
+      void loadMenuComponents()
+        .then(() => customElements.whenDefined('ion-menu'))
+        .then(() => void frameElement<HTMLIonMenuElement>('side-menu').open());
+    },
+    { capture: true },
+  );
 }
 
 void startApp();

@@ -26,6 +26,8 @@ export interface AppPorts {
   readonly settings: Settings;
   readonly busy: BusyOverlay;
   readonly alerts: AlertPort;
+  /** The Ionic parts that every screen but the landing one may use (lists, lines, the menu). */
+  readonly components?: () => Promise<void>;
 }
 
 interface Shown {
@@ -197,7 +199,8 @@ export class App {
 
     let module: ScreenModule | undefined;
     try {
-      module = (await SCREENS[id]()).default;
+      const [loaded] = await Promise.all([SCREENS[id](), id === 'index' ? undefined : this.ports.components?.()]);
+      module = loaded.default;
     } catch {
       // the screen's code could not be had (offline on a first start, say)
     }

@@ -6,10 +6,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 // Ionic's own build of ion-icon shares its runtime; the one in ionicons would bring a second
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -22,13 +18,27 @@ export function startIonic(): void {
   document.documentElement.classList.add('ion-ce');
   // our texts are plain: Ionic must never parse a message as HTML
   initialize({ innerHTMLTemplatesEnabled: false });
-  // the visible frame first; the side menu's parts in a later task (see main.ts)
+  // the visible frame only; the side menu's parts load after the first screen (loadMenuComponents)
   for (const define of [defineApp, defineContent, defineHeader, defineToolbar, defineTitle, defineButtons, defineMenuButton, defineIcon, defineButton]) {
     define();
   }
 }
 
-/** The side menu and its lines, which screens' lists use too. */
-export function startMenuComponents(): void {
-  for (const define of [defineMenu, defineList, defineItem, defineLabel]) define();
+let menuParts: Promise<void> | null = null;
+
+/**
+ * The side menu and its lines (which the screens' lists and forms use too): loaded once the
+ * landing screen is up, and before any other screen opens. Until then the menu's lines are in the
+ * page, shown or hidden as ever, only not yet drawn by Ionic.
+ */
+export function loadMenuComponents(): Promise<void> {
+  menuParts ??= import('./menu-components').then(
+    (module) => module.defineMenuComponents(),
+    (error: unknown) => {
+      // offline on a first start: the next screen tries again
+      menuParts = null;
+      throw error;
+    },
+  );
+  return menuParts;
 }

@@ -1,13 +1,33 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { imageOutline } from 'ionicons/icons';
 import type { ScreenContext } from '../app/context';
-import { plainSummary } from '../shell/display';
-import { prepareRichTitle, richTitle } from '../shell/rich-text';
+import type * as Display from '../shell/display';
+import type * as RichText from '../shell/rich-text';
 import type { Post } from '../site/records';
 import { openPost, TAB_INFO, type FeedTab } from './feed-tabs';
 
 // A line of the home feed, as its tabs and its search draw it. The screen defines the Ionic
 // components it uses (ion-item, ion-avatar, ion-label, ion-icon).
+
+// The sanitizer loads beside the first list's request, not before it: no line is built before
+// its reply has come.
+interface TextTools {
+  readonly plainSummary: typeof Display.plainSummary;
+  readonly prepareRichTitle: typeof RichText.prepareRichTitle;
+  readonly richTitle: typeof RichText.richTitle;
+}
+let tools: TextTools | undefined;
+let toolsLoad: Promise<TextTools> | undefined;
+const textTools = (): Promise<TextTools> =>
+  (toolsLoad ??= Promise.all([import('../shell/display'), import('../shell/rich-text')]).then(
+    ([display, richText]) => (tools = { plainSummary: display.plainSummary, prepareRichTitle: richText.prepareRichTitle, richTitle: richText.richTitle }),
+    (error: unknown) => {
+      // offline on a first start: the next list tries again
+      toolsLoad = undefined;
+      throw error;
+    },
+  ));
+void textTools().catch(() => undefined);
 
 /** One list line. */
 export interface FeedItem {
@@ -28,6 +48,7 @@ export async function linesOf(ctx: ScreenContext, tab: FeedTab, page: readonly P
     // one picture request at a time, in line order; a tab without pictures shows an icon instead
     const picture = pictures ? ctx.site.FetchFeaturedImageUrl(post) : undefined;
     // the line's texts are made while the picture's address is on its way
+    const { plainSummary, prepareRichTitle } = tools ?? (await textTools());
     const summary = plainSummary(post.content);
     prepareRichTitle(post.title);
     const thumbnail = picture === undefined ? '' : await picture;
@@ -61,7 +82,7 @@ export const feedLine = (ctx: ScreenContext, item: FeedItem): TemplateResult => 
   >
     ${thumbnail(item)}
     <ion-label class="ion-text-wrap">
-      <h2 class="feed-title">${richTitle(item.title)}</h2>
+      <h2 class="feed-title">${tools ? tools.richTitle(item.title) : nothing}</h2>
       <p class="feed-summary">${item.summary}</p>
     </ion-label>
   </ion-item>

@@ -2,8 +2,6 @@ import { html, nothing } from 'lit-html';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
 import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
 import type { ScreenContext, ScreenModule } from '../app/context';
@@ -194,18 +192,20 @@ const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => 
   }
 };
 
+const regionPicker = (ctx: ScreenContext, state: HomeView): unknown => html`<ion-select
+  id="state"
+  label="Region"
+  interface="popover"
+  .value=${state.region}
+  @ionChange=${(event: IonSelectCustomEvent<SelectChangeEventDetail>) => FilterByState(ctx, valueOf(event))}
+>
+  ${REGIONS.map((region) => html`<ion-select-option value=${region.value}>${region.label}</ion-select-option>`)}
+</ion-select>`;
+
 const view = (ctx: ScreenContext, state: HomeView): unknown => html`
   <div class="home-region ion-padding-horizontal">
     ${searchHost()}
-    <ion-select
-      id="state"
-      label="Region"
-      interface="popover"
-      .value=${state.region}
-      @ionChange=${(event: IonSelectCustomEvent<SelectChangeEventDetail>) => FilterByState(ctx, valueOf(event))}
-    >
-      ${REGIONS.map((region) => html`<ion-select-option value=${region.value}>${region.label}</ion-select-option>`)}
-    </ion-select>
+    ${pickerReady ? regionPicker(ctx, state) : html`<div class="home-region-pending" aria-hidden="true"></div>`}
   </div>
   <div class="home-feed">
   <ion-segment
@@ -244,6 +244,23 @@ const moreView = (ctx: ScreenContext, state: HomeView): unknown => {
   return list.kind === 'ready' ? moreControl(list.pager, () => void GetMorePosts(ctx, tab)) : nothing;
 };
 
+/** Whether the region picker's code is here; until then its place is kept empty. */
+let pickerReady = false;
+let pickerLoad: Promise<void> | null = null;
+function loadPicker(): Promise<void> {
+  pickerLoad ??= import('./region-picker').then(
+    (module) => {
+      module.definePicker();
+      pickerReady = true;
+    },
+    () => {
+      // offline on a first start: the next opening tries again
+      pickerLoad = null;
+    },
+  );
+  return pickerLoad;
+}
+
 let defined = false;
 function defineComponents(): void {
   if (defined) return;
@@ -252,8 +269,6 @@ function defineComponents(): void {
     defineAvatar,
     defineSegment,
     defineSegmentButton,
-    defineSelect,
-    defineSelectOption,
     defineSkeleton,
   ]) {
     define();
@@ -267,6 +282,7 @@ const screen: ScreenModule = {
     mountRefresher(ctx);
     home.of(ctx).draw();
     mountSearch(ctx);
+    if (!pickerReady) void loadPicker().then(() => home.of(ctx).draw());
     await openHome(ctx);
   },
 };
