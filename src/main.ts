@@ -60,8 +60,9 @@ async function startApp(): Promise<void> {
   app.start();
   markReady();
   holdMenuButton();
-  // the side menu's parts follow in a task of their own, once the first screen is drawn
-  setTimeout(() => void loadMenuComponents().catch(() => undefined), 0);
+  // the side menu is off screen until Menu is tapped: its parts come in idle time, like the next
+  // screens' code (any other screen waits for them as it opens; a tap on Menu, too)
+  whenIdle(() => void loadMenuComponents().catch(() => undefined));
 }
 
 /** A tap on Menu before the menu's code is here opens the menu once it is. */
