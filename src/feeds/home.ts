@@ -2,7 +2,6 @@ import { html, nothing } from 'lit-html';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
 import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
 import type { ScreenContext, ScreenModule } from '../app/context';
 import { loadNextPage, moreControl, pageOutcome, pagerAfter, type Pager } from '../shell/more';
@@ -165,15 +164,16 @@ const valueOf = (event: ChangeEvent): string => {
   return value === undefined || value === null ? '' : String(value);
 };
 
-// widths are set through the style object (.style), not as a style attribute: the page's policy refuses those
+// plain bars rather than Ionic's skeleton component: three lists of five lines would start sixty
+// components while the member waits for the first reply
 const skeletonLines = (): unknown =>
   [0, 1, 2, 3, 4].map(
     () => html`<div class="feed-skeleton" aria-hidden="true">
-      <ion-skeleton-text animated class="feed-skeleton-thumb"></ion-skeleton-text>
+      <span class="skeleton-bar round feed-skeleton-thumb"></span>
       <div class="feed-skeleton-text">
-        <ion-skeleton-text animated .style=${'width: 70%'}></ion-skeleton-text>
-        <ion-skeleton-text animated .style=${'width: 95%'}></ion-skeleton-text>
-        <ion-skeleton-text animated .style=${'width: 85%'}></ion-skeleton-text>
+        <span class="skeleton-bar w70"></span>
+        <span class="skeleton-bar w95"></span>
+        <span class="skeleton-bar w85"></span>
       </div>
     </div>`,
   );
@@ -269,7 +269,6 @@ function defineComponents(): void {
     defineAvatar,
     defineSegment,
     defineSegmentButton,
-    defineSkeleton,
   ]) {
     define();
   }

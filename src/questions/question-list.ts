@@ -186,7 +186,7 @@ function toggleThread(event: Event, threads: readonly QuestionThread[]): void {
 const skeleton = (): TemplateResult => html`
   <div class="qa-skeleton" aria-hidden="true">
     ${[78, 64, 86, 58, 72].map(
-      (width) => html`<div class="qa-skeleton-row"><span class=${`qa-skeleton-bar w${width}`}></span><span class="qa-skeleton-bar w36"></span></div>`,
+      (width) => html`<div class="qa-skeleton-row"><span class=${`skeleton-bar w${width}`}></span><span class="skeleton-bar w36"></span></div>`,
     )}
   </div>
 `;
