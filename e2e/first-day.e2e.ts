@@ -97,6 +97,28 @@ describe('back', () => {
     await app.close();
   });
 
+  it("closes the region picker's popover first; a region picked after that still reopens home on it", async () => {
+    const app = await newAppPage(browser, { User_Role: 'subscriber', CategoryItem: 'News' });
+    await app.open('index');
+    await idle(app.page);
+    await app.open('home');
+    await app.page.locator('#news-list .feed-line').first().waitFor();
+    await app.page.locator('#state').click();
+    await app.page.locator('ion-popover').waitFor({ state: 'visible' });
+    await app.page.goBack();
+    await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+    expect(await app.screen()).toBe('home');
+    await app.page.locator('#state').click();
+    await app.page.locator('ion-popover ion-radio').nth(1).click();
+    await app.page.waitForFunction(() => localStorage.getItem('State') !== null);
+    await app.page.locator('#news-list .feed-line, #news-list .feed-empty').first().waitFor();
+    expect(await app.screen()).toBe('home');
+    await app.page.goBack();
+    await app.waitScreen('index');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('dismisses an alert as OK does: the screen stays, its handler goes on and nothing stays covered', async () => {
     const app = await newAppPage(browser);
     await app.page.route(`${siteUrl()}wp-json/wp/v2/posts/**`, (route) =>

@@ -30,6 +30,9 @@ export interface AppPorts {
   readonly components?: () => Promise<void>;
 }
 
+/** Ionic's dialogs, by the names of their events; a toast is no dialog: back passes it by. */
+const IONIC_DIALOGS = ['Popover', 'ActionSheet', 'Alert', 'Modal', 'Picker'] as const;
+
 interface Shown {
   readonly id: ScreenId;
   readonly hash: string;
@@ -89,15 +92,39 @@ export class App {
       this.menuLayer = false;
       void this.history.closeLayer();
     };
+    // Ionic's own dialogs (the region picker's popover or sheet, say) are layers too
+    let overlay: EventTarget | null = null;
+    const overlayOpens = (event: Event): void => {
+      const opened = event.target as (EventTarget & { dismiss?: () => Promise<boolean> }) | null;
+      if (!opened || this.history.layered) return;
+      overlay = opened;
+      this.history.openLayer(() => {
+        overlay = null;
+        void opened.dismiss?.();
+      });
+    };
+    const overlayCloses = (event: Event): void => {
+      if (event.target !== overlay) return;
+      overlay = null;
+      void this.history.closeLayer();
+    };
     window.addEventListener('hashchange', follow);
     window.addEventListener('popstate', follow);
     this.frame.menu.addEventListener('ionWillOpen', menuOpens);
     this.frame.menu.addEventListener('ionWillClose', menuCloses);
+    for (const kind of IONIC_DIALOGS) {
+      document.addEventListener(`ion${kind}WillPresent`, overlayOpens);
+      document.addEventListener(`ion${kind}WillDismiss`, overlayCloses);
+    }
     this.stopFollowing = () => {
       window.removeEventListener('hashchange', follow);
       window.removeEventListener('popstate', follow);
       this.frame.menu.removeEventListener('ionWillOpen', menuOpens);
       this.frame.menu.removeEventListener('ionWillClose', menuCloses);
+      for (const kind of IONIC_DIALOGS) {
+        document.removeEventListener(`ion${kind}WillPresent`, overlayOpens);
+        document.removeEventListener(`ion${kind}WillDismiss`, overlayCloses);
+      }
     };
     follow();
   }

@@ -26,6 +26,8 @@ const POP_WAIT_MS = 500;
 export class ScreenHistory {
   private layer: Layer | null = null;
   private popped: (() => void) | null = null;
+  /** The removal of a layer's entry that the browser has not answered yet. */
+  private popping: Promise<void> | null = null;
 
   /** A new entry for the address, after the shown one (`from`). */
   push(hash: string, from: string | null): void {
@@ -45,9 +47,9 @@ export class ScreenHistory {
     return address.known && address.id === id && address.query === '';
   }
 
-  /** Whether a menu or dialog holds the current entry. */
+  /** Whether a menu or dialog holds the current entry, or its entry is still being removed. */
   get layered(): boolean {
-    return this.layer !== null;
+    return this.layer !== null || this.popping !== null;
   }
 
   /** A menu or dialog opened: back closes it with `close`. At most one layer is open at a time. */
@@ -59,17 +61,22 @@ export class ScreenHistory {
 
   /** The layer closed by itself (OK, a tap beside the menu): its entry goes. */
   closeLayer(): Promise<void> {
-    if (!this.layer) return Promise.resolve();
+    if (!this.layer) return this.popping ?? Promise.resolve();
     this.layer = null;
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, POP_WAIT_MS);
-      function done(): void {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.popped = done;
-      history.back();
-    });
+    let resolve: () => void = () => undefined;
+    const popping = new Promise<void>((settle) => (resolve = settle));
+    const done = (): void => {
+      clearTimeout(timer);
+      if (this.popped === done) this.popped = null;
+      if (this.popping === popping) this.popping = null;
+      resolve();
+    };
+    this.popping = popping;
+    this.popped = done;
+    // a browser that never answers must not hold the app
+    const timer = setTimeout(done, POP_WAIT_MS);
+    history.back();
+    return popping;
   }
 
   /**
