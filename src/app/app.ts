@@ -50,8 +50,6 @@ export class App {
   private generation = 0;
   private stopFollowing: () => void = () => undefined;
   private readonly history = new ScreenHistory();
-  /** Whether the open side menu holds the current history entry. */
-  private menuLayer = false;
   /** Alerts are shown one after another, each with its own history entry (back dismisses it). */
   private dialogs: Promise<unknown> = Promise.resolve();
 
@@ -77,41 +75,23 @@ export class App {
       if (!address.known) history.replaceState(null, '', hashOf('index'));
       void this.open(address.id, address.query, location.hash || hashOf('index'));
     };
-    // back closes the side menu first: an open menu holds an entry of its own
-    const menuOpens = (): void => {
-      if (this.history.layered) return;
-      this.menuLayer = true;
-      this.history.openLayer(() => {
-        this.menuLayer = false;
-        void this.closeMenu();
-      });
-    };
-    // closed beside its lines (a tap on the backdrop, Escape): its entry goes
-    const menuCloses = (): void => {
-      if (!this.menuLayer) return;
-      this.menuLayer = false;
-      void this.history.closeLayer();
-    };
+    // back closes the side menu first: an open menu holds an entry of its own, which goes when
+    // the menu closes by itself (a line, the backdrop)
+    const menu = this.frame.menu;
+    const menuOpens = (): void => this.history.openLayer(menu, () => void this.closeMenu());
+    const menuCloses = (): void => void this.history.closeLayer(menu);
     // Ionic's own dialogs (the region picker's popover or sheet, say) are layers too
-    let overlay: EventTarget | null = null;
     const overlayOpens = (event: Event): void => {
       const opened = event.target as (EventTarget & { dismiss?: () => Promise<boolean> }) | null;
-      if (!opened || this.history.layered) return;
-      overlay = opened;
-      this.history.openLayer(() => {
-        overlay = null;
-        void opened.dismiss?.();
-      });
+      if (opened) this.history.openLayer(opened, () => void opened.dismiss?.());
     };
     const overlayCloses = (event: Event): void => {
-      if (event.target !== overlay) return;
-      overlay = null;
-      void this.history.closeLayer();
+      if (event.target) void this.history.closeLayer(event.target);
     };
     window.addEventListener('hashchange', follow);
     window.addEventListener('popstate', follow);
-    this.frame.menu.addEventListener('ionWillOpen', menuOpens);
-    this.frame.menu.addEventListener('ionWillClose', menuCloses);
+    menu.addEventListener('ionWillOpen', menuOpens);
+    menu.addEventListener('ionWillClose', menuCloses);
     for (const kind of IONIC_DIALOGS) {
       document.addEventListener(`ion${kind}WillPresent`, overlayOpens);
       document.addEventListener(`ion${kind}WillDismiss`, overlayCloses);
@@ -119,8 +99,8 @@ export class App {
     this.stopFollowing = () => {
       window.removeEventListener('hashchange', follow);
       window.removeEventListener('popstate', follow);
-      this.frame.menu.removeEventListener('ionWillOpen', menuOpens);
-      this.frame.menu.removeEventListener('ionWillClose', menuCloses);
+      menu.removeEventListener('ionWillOpen', menuOpens);
+      menu.removeEventListener('ionWillClose', menuCloses);
       for (const kind of IONIC_DIALOGS) {
         document.removeEventListener(`ion${kind}WillPresent`, overlayOpens);
         document.removeEventListener(`ion${kind}WillDismiss`, overlayCloses);
@@ -180,10 +160,10 @@ export class App {
       const dismissed = new Promise<'back' | 'gone'>((resolve) => {
         own.signal.addEventListener('abort', () => resolve(signal.aborted ? 'gone' : 'back'), { once: true });
       });
-      this.history.openLayer(() => own.abort());
+      this.history.openLayer(own, () => own.abort());
       const outcome = await Promise.race([this.ports.alerts.show(message, { signal: own.signal }).then(() => 'ok' as const), dismissed]);
       signal.removeEventListener('abort', leave);
-      if (outcome === 'ok') await this.history.closeLayer();
+      if (outcome === 'ok') await this.history.closeLayer(own);
       return outcome === 'gone' ? 'gone' : 'ok';
     });
     this.dialogs = shown;
@@ -318,8 +298,7 @@ export class App {
   }
 
   private onMenuTap(tap: MenuTap): void {
-    // the navigation removes the menu's entry before it adds the next screen's
-    this.menuLayer = false;
+    // the menu's entry goes before the next screen's is added: the navigation waits for it
     void this.closeMenu();
     if (tap.kind === 'open') this.navigate(tap.screen);
     else if (tap.kind === 'logout') this.GetLogout();

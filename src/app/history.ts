@@ -15,6 +15,8 @@ interface EntryState {
 }
 
 interface Layer {
+  /** What opened the layer (the menu, an alert, an Ionic dialog): only its own close removes it. */
+  readonly owner: object;
   readonly close: () => void;
 }
 
@@ -52,16 +54,23 @@ export class ScreenHistory {
     return this.layer !== null || this.popping !== null;
   }
 
-  /** A menu or dialog opened: back closes it with `close`. At most one layer is open at a time. */
-  openLayer(close: () => void): void {
-    if (this.layer) return;
+  /**
+   * A menu or dialog opened: back closes it with `close`. At most one layer is open at a time;
+   * another opened meanwhile (or while an entry is still being removed) gets no entry of its own.
+   */
+  openLayer(owner: object, close: () => void): void {
+    if (this.layered) return;
     history.pushState({ ...stateOf(history.state), layer: true } satisfies EntryState, '', location.href);
-    this.layer = { close };
+    this.layer = { owner, close };
   }
 
-  /** The layer closed by itself (OK, a tap beside the menu): its entry goes. */
-  closeLayer(): Promise<void> {
-    if (!this.layer) return this.popping ?? Promise.resolve();
+  /**
+   * The layer closed by itself (OK, a tap beside the menu): its entry goes. With an owner, only
+   * that owner's layer; without one, whichever is open (a navigation leaves it). Resolves once
+   * the entry is gone.
+   */
+  closeLayer(owner?: object): Promise<void> {
+    if (!this.layer || (owner !== undefined && this.layer.owner !== owner)) return this.popping ?? Promise.resolve();
     this.layer = null;
     let resolve: () => void = () => undefined;
     const popping = new Promise<void>((settle) => (resolve = settle));
