@@ -47,11 +47,11 @@ function hint(ctx: ScreenContext, state: LandingState): TemplateResult | typeof 
   if (state === 'member') return nothing;
   const controls =
     state === 'signed-out'
-      ? html`<button type="button" class="landing-action" @click=${() => ctx.navigate('login')}>Login</button>
-          <button type="button" class="landing-action" @click=${() => ctx.navigate('register')}>Register</button>`
+      ? html`<button type="button" class="app-button app-button-filled landing-action" @click=${() => ctx.navigate('login')}>Login</button>
+          <button type="button" class="app-button app-button-filled landing-action" @click=${() => ctx.navigate('register')}>Register</button>`
       : state === 'no-role'
-        ? html`<button type="button" class="landing-action" @click=${() => ctx.navigate('my-profile')}>Open My Profile</button>`
-        : html`<button type="button" class="landing-action" data-action="Contact" @click=${() => ctx.phone.mail(ctx.settings.contact_email)}>
+        ? html`<button type="button" class="app-button app-button-filled landing-action" @click=${() => ctx.navigate('my-profile')}>Open My Profile</button>`
+        : html`<button type="button" class="app-button app-button-filled landing-action" data-action="Contact" @click=${() => ctx.phone.mail(ctx.settings.contact_email)}>
             Contact us
           </button>`;
   return html`<div class="landing-hint" id="landing-hint" data-state=${state}>

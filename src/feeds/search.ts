@@ -126,7 +126,7 @@ function searchView(ctx: ScreenContext, view: SearchView): TemplateResult {
       <label class="search-label" for="search-text">Search the news, prayer points and camps</label>
       <div class="search-row">
         <input id="search-text" class="search-input" type="search" enterkeyhint="search" autocomplete="off" spellcheck="false" />
-        <button type="submit" class="search-go">Search</button>
+        <button type="submit" class="app-button app-button-filled search-go">Search</button>
         <button type="button" class="search-close" aria-label="Close the search" @click=${() => show(ctx, { kind: 'closed' })}>
           <ion-icon .icon=${closeOutline} aria-hidden="true"></ion-icon>
         </button>

@@ -152,7 +152,7 @@ const answerView = (answer: AnswerEntry): TemplateResult => html`
 `;
 
 const threadBody = (thread: QuestionThread): TemplateResult => html`
-  <p class="qa-label">Question Description</p>
+  <p class="qa-badge qa-label">Question Description</p>
   <div class="qa-rich">${richText(thread.content)}</div>
   ${posted(thread.modified, thread.by)} ${thread.answers.map(answerView)}
 `;

@@ -9,6 +9,6 @@ import { LOAD_FAILED } from './texts';
 export function loadFailedLine(retry: () => void): TemplateResult {
   return html`<div class="load-failed" role="status">
     <p>${LOAD_FAILED}</p>
-    <button type="button" class="load-failed-retry" @click=${retry}>Retry</button>
+    <button type="button" class="app-button load-failed-retry" @click=${retry}>Retry</button>
   </div>`;
 }

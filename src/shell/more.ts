@@ -55,7 +55,7 @@ export function moreControl(pager: Pager, onMore: () => void, label = 'More'): T
   return html`<div class="more">
     <button
       type="button"
-      class="more-control"
+      class="app-button more-control"
       aria-busy=${loading ? 'true' : 'false'}
       @click=${() => {
         if (!loading) onMore();
