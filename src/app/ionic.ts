@@ -1,4 +1,5 @@
 import { initialize } from '@ionic/core/components';
+import { loadOnce } from '../shell/load-once';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -24,21 +25,9 @@ export function startIonic(): void {
   }
 }
 
-let menuParts: Promise<void> | null = null;
-
 /**
  * The side menu and its lines (which the screens' lists and forms use too): loaded once the
  * landing screen is up, and before any other screen opens. Until then the menu's lines are in the
  * page, shown or hidden as ever, only not yet drawn by Ionic.
  */
-export function loadMenuComponents(): Promise<void> {
-  menuParts ??= import('./menu-components').then(
-    (module) => module.defineMenuComponents(),
-    (error: unknown) => {
-      // offline on a first start: the next screen tries again
-      menuParts = null;
-      throw error;
-    },
-  );
-  return menuParts;
-}
+export const loadMenuComponents = loadOnce(() => import('./menu-components').then((module) => module.defineMenuComponents()));

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { loadOnce } from '../shell/load-once';
 import { imageOutline } from 'ionicons/icons';
 import type { ScreenContext } from '../app/context';
 import type * as Display from '../shell/display';
@@ -17,16 +18,12 @@ interface TextTools {
   readonly richTitle: typeof RichText.richTitle;
 }
 let tools: TextTools | undefined;
-let toolsLoad: Promise<TextTools> | undefined;
-const textTools = (): Promise<TextTools> =>
-  (toolsLoad ??= Promise.all([import('../shell/display'), import('../shell/rich-text')]).then(
+// (offline on a first start: the next list tries again)
+const textTools = loadOnce(() =>
+  Promise.all([import('../shell/display'), import('../shell/rich-text')]).then(
     ([display, richText]) => (tools = { plainSummary: display.plainSummary, prepareRichTitle: richText.prepareRichTitle, richTitle: richText.richTitle }),
-    (error: unknown) => {
-      // offline on a first start: the next list tries again
-      toolsLoad = undefined;
-      throw error;
-    },
-  ));
+  ),
+);
 void textTools().catch(() => undefined);
 
 /** One list line. */

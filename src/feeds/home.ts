@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { loadOnce } from '../shell/load-once';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
@@ -246,20 +247,13 @@ const moreView = (ctx: ScreenContext, state: HomeView): unknown => {
 
 /** Whether the region picker's code is here; until then its place is kept empty. */
 let pickerReady = false;
-let pickerLoad: Promise<void> | null = null;
-function loadPicker(): Promise<void> {
-  pickerLoad ??= import('./region-picker').then(
-    (module) => {
-      module.definePicker();
-      pickerReady = true;
-    },
-    () => {
-      // offline on a first start: the next opening tries again
-      pickerLoad = null;
-    },
-  );
-  return pickerLoad;
-}
+// (offline on a first start: the next opening tries again)
+const loadPicker = loadOnce(() =>
+  import('./region-picker').then((module) => {
+    module.definePicker();
+    pickerReady = true;
+  }),
+);
 
 let defined = false;
 function defineComponents(): void {
@@ -281,7 +275,7 @@ const screen: ScreenModule = {
     mountRefresher(ctx);
     home.of(ctx).draw();
     mountSearch(ctx);
-    if (!pickerReady) void loadPicker().then(() => home.of(ctx).draw());
+    if (!pickerReady) void loadPicker().then(() => home.of(ctx).draw(), () => undefined);
     await openHome(ctx);
   },
 };

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { loadOnce } from './load-once';
 import { arrowUpOutline, ellipsisVertical, mailOutline } from 'ionicons/icons';
 
 // The speed dial of the screens that carry the contact action: e-mail us, and back to top.
@@ -25,25 +26,18 @@ export function renderSpeedDial(host: HTMLElement, { contact, toTop }: SpeedDial
     </ion-fab>`,
     host,
   );
-  void defineSpeedDial();
+  void defineSpeedDial().catch(() => undefined);
 }
 
 // Loaded when first needed: the landing screen does not wait for this code. Until defined, the
 // speed dial stays out of sight (app.css).
-let speedDialDefined: Promise<void> | null = null;
-function defineSpeedDial(): Promise<void> {
-  speedDialDefined ??= Promise.all([
+// (offline before the code arrived: the next screen tries again)
+const defineSpeedDial = loadOnce(() =>
+  Promise.all([
     import('@ionic/core/components/ion-fab.js'),
     import('@ionic/core/components/ion-fab-button.js'),
     import('@ionic/core/components/ion-fab-list.js'),
-  ]).then(
-    (modules) => {
-      for (const module of modules) module.defineCustomElement();
-    },
-    () => {
-      // offline before the code arrived: try again with the next screen
-      speedDialDefined = null;
-    },
-  );
-  return speedDialDefined;
-}
+  ]).then((modules) => {
+    for (const module of modules) module.defineCustomElement();
+  }),
+);

@@ -1,16 +1,9 @@
+import { loadOnce } from './load-once';
+
 // A short note at the foot of the screen, removed with the screen. Its code is loaded when first
 // needed: the landing screen does not wait for it.
 
-let toastDefined: Promise<void> | null = null;
-function defineToast(): Promise<void> {
-  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => module.defineCustomElement(),
-    () => {
-      toastDefined = null;
-    },
-  );
-  return toastDefined;
-}
+const defineToast = loadOnce(() => import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement()));
 
 export function showToast(message: string, signal: AbortSignal): void {
   const toast = document.createElement('ion-toast');
@@ -21,8 +14,9 @@ export function showToast(message: string, signal: AbortSignal): void {
   toast.addEventListener('didDismiss', () => toast.remove());
   signal.addEventListener('abort', () => toast.remove(), { once: true });
   // the element is there at once; it shows once its code has arrived
+  // (offline before the code arrived: the note is not shown; the next one tries again)
   void defineToast()
-    .then(() => customElements.whenDefined('ion-toast'))
+    .then(() => customElements.whenDefined('ion-toast'), () => undefined)
     .then(() => {
       // present is missing where the element never became Ionic's (unit tests)
       if (toast.isConnected) void toast.present?.();
