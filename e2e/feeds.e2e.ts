@@ -31,14 +31,14 @@ describe('the feed journey', () => {
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
     await app.page.locator('[data-action="RedirectToHomePage"][data-value="News"]').click();
     await app.waitScreen('home');
-    const first = app.page.locator('#news-list ion-item').first();
+    const first = app.page.locator('#news-list .feed-line').first();
     await first.waitFor();
     await allTabsLoaded(app.page);
     expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps']);
     await expect(app.page.locator('#news-list').isVisible()).resolves.toBe(true);
     await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(false);
 
-    const line = app.page.locator('#news-list ion-item', { hasText: 'Foundation Stone Laid' });
+    const line = app.page.locator('#news-list .feed-line', { hasText: 'Foundation Stone Laid' });
     const id = await line.getAttribute('data-value');
     expect(await line.getAttribute('data-action')).toBe('GetFullTopNews');
     await line.click();
@@ -85,7 +85,7 @@ describe('home', () => {
     await app.page.locator('#state').click();
     await app.page.getByRole('radio', { name: 'North' }).click();
     await expect.poll(async () => (await app.local())['State']).toBe('north-news');
-    await app.page.waitForFunction(() => !document.querySelector('#prayer-list .feed-skeleton') && !!document.querySelector('#prayer-list ion-item, #prayer-list .feed-empty'));
+    await app.page.waitForFunction(() => !document.querySelector('#prayer-list .feed-skeleton') && !!document.querySelector('#prayer-list .feed-line, #prayer-list .feed-empty'));
     await allTabsLoaded(app.page);
     expect(listRequests(app).slice(3)).toEqual(['north-prayer-points', 'north-news', 'north-camps']);
     await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(true);
@@ -122,7 +122,7 @@ describe('home', () => {
       const res = await fetch(`${location.origin}/wp-json/wp/v2/posts/?filter[category_name]=camps&per_page=10`);
       return (await res.json()) as Array<{ id: number; _links?: Record<string, Array<{ href: string }>> }>;
     });
-    const lines = await app.page.locator('#camps-list ion-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-value')));
+    const lines = await app.page.locator('#camps-list .feed-line').evaluateAll((items) => items.map((i) => i.getAttribute('data-value')));
     expect(lines).toEqual(reply.map((p) => String(p.id)).reverse());
     const media = app.requests.filter((r) => r.includes('/wp-json/wp/v2/media/'));
     const expected = [...reply].reverse().flatMap((p) => (p._links?.['wp:featuredmedia'] ? [p._links['wp:featuredmedia'][0]?.href ?? ''] : []));
@@ -149,7 +149,7 @@ describe('home', () => {
     await app.page.waitForTimeout(700);
     await expect(app.page.locator('[role=alertdialog]').count()).resolves.toBe(0);
     expect(listRequests(app)).toEqual(['news', 'prayer-points', 'camps']);
-    await expect(app.page.locator('.feed-list ion-item, .feed-list .feed-skeleton').count()).resolves.toBe(0);
+    await expect(app.page.locator('.feed-list .feed-line, .feed-list .feed-skeleton').count()).resolves.toBe(0);
     await app.close();
   });
 
@@ -232,12 +232,12 @@ describe('site HTML', () => {
       return route.fulfill(json(parent === '0' ? [hostile(5)] : [hostile(6, 5)]));
     });
     await app.open('home');
-    await app.page.locator('#news-list ion-item').first().waitFor();
+    await app.page.locator('#news-list .feed-line').first().waitFor();
     await allTabsLoaded(app.page);
     expect(await unsafeFound(app.page)).toEqual([]);
     expect(await app.page.locator('#news-list .feed-title strong').innerText()).toBe('Kept');
 
-    await app.page.locator('#news-list ion-item').first().click();
+    await app.page.locator('#news-list .feed-line').first().click();
     await app.waitScreen('news-details');
     await app.page.locator('#ContentBindDiv ion-card').waitFor();
     await app.page.locator('[data-action="GetComments"]').click();
@@ -264,7 +264,7 @@ describe('post screens', () => {
     const app = await newAppPage(browser, MEMBER);
     await app.open('home');
     await app.page.locator('#Prayer-tab-link').click();
-    const line = app.page.locator('#prayer-list ion-item', { hasText: 'Pray For Our Staff Workers' });
+    const line = app.page.locator('#prayer-list .feed-line', { hasText: 'Pray For Our Staff Workers' });
     await line.waitFor();
     expect(await line.getAttribute('data-action')).toBe('GetFullPrayerPoint');
     await line.click();
@@ -302,7 +302,7 @@ describe('post screens', () => {
     // back to the feed on the tab the member came from
     await app.page.getByRole('button', { name: 'Back to the feed' }).click();
     await app.waitScreen('home');
-    await app.page.locator('#prayer-list ion-item').first().waitFor();
+    await app.page.locator('#prayer-list .feed-line').first().waitFor();
     await expect(app.page.locator('#prayer-list').isVisible()).resolves.toBe(true);
     await app.close();
   });
@@ -338,7 +338,7 @@ describe('post screens', () => {
       delete (Navigator.prototype as { share?: unknown }).share;
     });
     await app.open('home');
-    await app.page.locator('#news-list ion-item').first().click();
+    await app.page.locator('#news-list .feed-line').first().click();
     await app.waitScreen('news-details');
     const card = app.page.locator('#ContentBindDiv ion-card');
     await card.waitFor();

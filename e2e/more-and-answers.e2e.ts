@@ -88,7 +88,7 @@ describe('More', () => {
         : { status: 400, body: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } } };
     });
     await app.open('home');
-    await app.page.locator('#news-list ion-item').nth(9).waitFor();
+    await app.page.locator('#news-list .feed-line').nth(9).waitFor();
     await app.page.waitForFunction(() => !document.querySelector('.feed-skeleton'));
     expect(newsList(app)).toEqual(['GET /wp-json/wp/v2/posts/?filter[category_name]=news&per_page=10']);
     expect(await more(app.page).evaluate((el) => el.closest('#news-list'))).toBeNull();
@@ -97,8 +97,8 @@ describe('More', () => {
     // from the keyboard
     await more(app.page).focus();
     await app.page.keyboard.press('Enter');
-    await app.page.locator('#news-list ion-item').nth(19).waitFor();
-    const titles = await app.page.locator('#news-list ion-item h2').allInnerTexts();
+    await app.page.locator('#news-list .feed-line').nth(19).waitFor();
+    const titles = await app.page.locator('#news-list .feed-line .feed-title').allInnerTexts();
     expect(titles.slice(10)).toEqual(all.slice(10).map((p) => p.title.rendered.replace(/\b\w/g, (c) => c.toUpperCase())));
     await more(app.page).click();
     await more(app.page).waitFor({ state: 'detached' });
@@ -106,7 +106,7 @@ describe('More', () => {
       'GET /wp-json/wp/v2/posts/?filter[category_name]=news&per_page=10&page=2',
       'GET /wp-json/wp/v2/posts/?filter[category_name]=news&per_page=10&page=3',
     ]);
-    expect(await app.page.locator('#news-list ion-item').count()).toBe(20);
+    expect(await app.page.locator('#news-list .feed-line').count()).toBe(20);
     expect(await app.page.locator('[role=alertdialog]').count()).toBe(0);
     expect(app.errors).toEqual([]);
     await app.close();

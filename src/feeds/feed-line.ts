@@ -7,8 +7,8 @@ import type * as RichText from '../shell/rich-text';
 import type { Post } from '../site/records';
 import { openPost, TAB_INFO, type FeedTab } from './feed-tabs';
 
-// A line of the home feed, as its tabs and its search draw it. The screen defines the Ionic
-// components it uses (ion-item, ion-avatar, ion-label, ion-icon).
+// A line of the home feed, as its tabs and its search draw it: plain elements but for the
+// prayer lines' icon (ion-icon, part of the frame).
 
 // The sanitizer loads beside the first list's request, not before it: no line is built before
 // its reply has come.
@@ -56,31 +56,35 @@ export async function linesOf(ctx: ScreenContext, tab: FeedTab, page: readonly P
 
 const thumbnail = (item: FeedItem): TemplateResult => {
   if (!TAB_INFO[item.tab].pictures) {
-    return html`<ion-avatar slot="start" class="feed-thumb feed-thumb-icon">
-      <ion-icon .icon=${imageOutline} aria-hidden="true"></ion-icon>
-    </ion-avatar>`;
+    return html`<span class="feed-thumb feed-thumb-icon" aria-hidden="true">
+      <ion-icon .icon=${imageOutline}></ion-icon>
+    </span>`;
   }
-  return html`<ion-avatar slot="start" class="feed-thumb">
+  return html`<span class="feed-thumb" aria-hidden="true">
     ${item.thumbnail
       ? html`<img src=${item.thumbnail} alt="" width="56" height="56" loading="lazy" decoding="async" />`
       : nothing}
-  </ion-avatar>`;
+  </span>`;
 };
 
-/** A feed line: its picture or icon, its title and summary; a tap opens the post as its tab does. */
+/**
+ * A feed line: its picture or icon, its title and summary; a tap opens the post as its tab does.
+ * Plain elements styled as Ionic's list lines: a page of lines then starts no components.
+ */
 export const feedLine = (ctx: ScreenContext, item: FeedItem): TemplateResult => html`
-  <ion-item
-    button
-    detail="false"
-    class="feed-line"
-    data-action=${TAB_INFO[item.tab].detail}
-    data-value=${item.postId ?? ''}
-    @click=${() => openPost(ctx, item.tab, item.postId ?? '')}
-  >
-    ${thumbnail(item)}
-    <ion-label class="ion-text-wrap">
-      <h2 class="feed-title">${tools ? tools.richTitle(item.title) : nothing}</h2>
-      <p class="feed-summary">${item.summary}</p>
-    </ion-label>
-  </ion-item>
+  <div class="feed-row" role="listitem">
+    <button
+      type="button"
+      class="feed-line"
+      data-action=${TAB_INFO[item.tab].detail}
+      data-value=${item.postId ?? ''}
+      @click=${() => openPost(ctx, item.tab, item.postId ?? '')}
+    >
+      ${thumbnail(item)}
+      <span class="feed-text">
+        <span class="feed-title">${tools ? tools.richTitle(item.title) : nothing}</span>
+        <span class="feed-summary">${item.summary}</span>
+      </span>
+    </button>
+  </div>
 `;

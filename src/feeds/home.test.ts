@@ -84,7 +84,7 @@ const posts = (slug: string): string => `wp-json/wp/v2/posts/?filter[category_na
 const media = (id: number): string => `wp-json/wp/v2/media/${id}`;
 
 const lineTexts = (b: ScreenBench, listId: string): string[] =>
-  [...b.root.querySelectorAll(`#${listId} ion-item`)].map((item) => item.querySelector('h2')?.textContent?.trim() ?? '');
+  [...b.root.querySelectorAll(`#${listId} .feed-line`)].map((item) => item.querySelector('.feed-title')?.textContent?.trim() ?? '');
 
 describe('home opening', () => {
   it.each([
@@ -144,7 +144,7 @@ describe('home opening', () => {
     expect(lineTexts(bench, 'prayer-list')).toEqual(['Pray One', 'Pray Two']);
     expect(bench.root.querySelectorAll('#prayer-list img')).toHaveLength(0);
     // the news post without a featured-media link has a line without a picture
-    const news = [...bench.root.querySelectorAll('#news-list ion-item')];
+    const news = [...bench.root.querySelectorAll('#news-list .feed-line')];
     expect(news.map((item) => item.querySelector('img')?.getAttribute('src') ?? '')).toEqual(['https://site.test/img/1.jpg', '']);
     expect(news[0]?.querySelector('.feed-summary')?.textContent).toBe('About first news');
   });
@@ -234,7 +234,7 @@ describe('home lists', () => {
   it('never places site markup that could run, and capitalises each word of a title', async () => {
     const evil = [post(1, 'god\'s <i>love</i> <img src=x onerror="window.__x=1"><script>window.__x=2</script>(for all)')];
     bench = await openHome({ CategoryItem: 'News' }, { news: evil });
-    const title = bench.root.querySelector('#news-list h2');
+    const title = bench.root.querySelector('#news-list .feed-title');
     expect(title?.querySelector('script, [onerror]')).toBeNull();
     expect(title?.textContent?.trim()).toBe("God's Love (For All)");
   });
@@ -258,7 +258,7 @@ describe('home actions', () => {
     bench = await openHome({ CategoryItem: 'News' });
     await vi.advanceTimersByTimeAsync(500);
     await flush();
-    const line = control(bench.root, `#${list} ion-item`);
+    const line = control(bench.root, `#${list} .feed-line`);
     expect(line.dataset['action']).toBe(action);
     expect(line.dataset['value']).toBe(id);
     line.click();

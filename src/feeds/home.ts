@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit-html';
 import { loadOnce } from '../shell/load-once';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
@@ -259,13 +258,7 @@ let defined = false;
 function defineComponents(): void {
   if (defined) return;
   defined = true;
-  for (const define of [
-    defineAvatar,
-    defineSegment,
-    defineSegmentButton,
-  ]) {
-    define();
-  }
+  for (const define of [defineSegment, defineSegmentButton]) define();
 }
 
 const screen: ScreenModule = {
