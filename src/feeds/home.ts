@@ -24,6 +24,7 @@ import { INTERNAL_ERROR } from '../shell/texts';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState } from '../shell/screen-state';
 import { loadFailedLine } from '../shell/load-failed';
+import { nextTask } from '../shell/next-task';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
 
@@ -51,7 +52,7 @@ interface HomeView {
 // each shown home screen's view; drawn by `view` below
 const home = defineScreenState<HomeView>({
   initial: (ctx) => ({
-    active: 'News',
+    active: firstTab(ctx),
     region: ctx.store.read('State') ?? '',
     lists: { News: { kind: 'loading' }, Prayer: { kind: 'loading' }, Camps: { kind: 'loading' } },
     failed: [],
@@ -116,13 +117,16 @@ const LOADERS: Readonly<Record<FeedTab, (ctx: ScreenContext) => Promise<void>>> 
   Camps: GetCamps,
 };
 
-/** The opening: picker, tab, then the tab's load, and the other two after the pause. */
+// a stored tab that is none of the three opens the News tab, and is left as it is
+function firstTab(ctx: ScreenContext): FeedTab {
+  const stored = ctx.store.read('CategoryItem');
+  return isFeedTab(stored) ? stored : 'News';
+}
+
+/** The opening: the shown tab's load, and the other two after the pause. */
 async function openHome(ctx: ScreenContext): Promise<void> {
   const state = home.of(ctx);
-  // a stored tab that is none of the three opens the News tab, and is left as it is
-  const stored = ctx.store.read('CategoryItem');
-  const first: FeedTab = isFeedTab(stored) ? stored : 'News';
-  state.set({ ...state.get(), region: ctx.store.read('State') ?? '', active: first });
+  const first = state.get().active;
   // offline, every list would fail with a generic message: say what is wrong, and ask nothing
   if (!(await ctx.live(ctx.phone.online()))) {
     state.set({ ...state.get(), lists: { News: { kind: 'blank' }, Prayer: { kind: 'blank' }, Camps: { kind: 'blank' } } });
@@ -178,10 +182,11 @@ const skeletonLines = (): unknown =>
     </div>`,
   );
 
-const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => {
+const listBody = (ctx: ScreenContext, tab: FeedTab, active: FeedTab, list: ListView): unknown => {
   switch (list.kind) {
     case 'loading':
-      return skeletonLines();
+      // a hidden list draws its placeholder once it is shown
+      return tab === active ? skeletonLines() : nothing;
     case 'blank':
       return nothing;
     case 'empty':
@@ -229,7 +234,7 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
       aria-label=${TAB_INFO[tab].caption}
       ?hidden=${state.active !== tab}
     >
-      ${listBody(ctx, tab, state.lists[tab])}
+      ${listBody(ctx, tab, state.active, state.lists[tab])}
     </ion-list>`,
   )}
   ${moreView(ctx, state)}
@@ -265,11 +270,18 @@ const screen: ScreenModule = {
   title: 'Home',
   async open(ctx) {
     defineComponents();
-    mountRefresher(ctx);
+    // the first request goes out before anything is drawn, and the drawing, in tasks of its
+    // own, overlaps the wait for the reply
+    const opening = openHome(ctx);
+    await nextTask();
     home.of(ctx).draw();
-    mountSearch(ctx);
-    if (!pickerReady) void loadPicker().then(() => home.of(ctx).draw(), () => undefined);
-    await openHome(ctx);
+    await nextTask();
+    if (!ctx.signal.aborted) {
+      mountRefresher(ctx);
+      mountSearch(ctx);
+      if (!pickerReady) void loadPicker().then(() => home.of(ctx).draw(), () => undefined);
+    }
+    await opening;
   },
 };
 
