@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { cspPlugin, serviceWorkerPlugin } from './configs/build-plugins.ts';
+import { cspPlugin, serviceWorkerPlugin, startHintPlugin } from './configs/build-plugins.ts';
 import { iconModulesPlugin } from './configs/icon-modules.ts';
 import { loadSettings } from './settings/load.ts';
 
@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
       : loadSettings(import.meta.dirname).settings;
   return {
     base: './',
-    plugins: mode === 'test' ? [] : [iconModulesPlugin(`${import.meta.dirname}/src`), cspPlugin(settings), serviceWorkerPlugin()],
+    plugins: mode === 'test' ? [] : [iconModulesPlugin(`${import.meta.dirname}/src`), cspPlugin(settings), startHintPlugin(import.meta.dirname), serviceWorkerPlugin()],
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     // every browser the app supports preloads modules itself: no polyfill in the landing code
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },

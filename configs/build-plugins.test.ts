@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SCREEN_IDS } from '../src/shell/screen-ids';
 import type { Settings } from '../src/shell/settings';
-import { contentSecurityPolicy } from './build-plugins';
+import { contentSecurityPolicy, screenModules, startHintPlugin } from './build-plugins';
 
 const settings = (global_url: string, author_site_url: string): Settings => ({
   global_url,
@@ -51,5 +54,65 @@ describe('the page policy', () => {
       'require-trusted-types-for': ["'script'"],
       'trusted-types': ['selvane-sanitizer', 'lit-html', 'default'],
     });
+  });
+});
+
+describe('the start hint', () => {
+  const root = path.resolve(import.meta.dirname, '..');
+
+  it('finds every screen of the table but the landing one, each with its module', () => {
+    const modules = screenModules(readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8'));
+    expect([...modules.keys()].sort()).toEqual(SCREEN_IDS.filter((id) => id !== 'index').sort());
+    for (const module of modules.values()) expect(existsSync(path.join(root, module)), module).toBe(true);
+  });
+
+  // a small build: the start-up code with a shared chunk, home with its own chunk and styles,
+  // the menu's parts
+  const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports: [],
+    isEntry: false,
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set<string>() },
+    ...extra,
+  });
+  const bundle = {
+    'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/index.css']) } }),
+    'assets/shared.js': chunk('assets/shared.js'),
+    'assets/home.js': chunk('assets/home.js', {
+      facadeModuleId: path.join(root, 'src/feeds/home.ts'),
+      imports: ['assets/shared.js', 'assets/feed.js'],
+      viteMetadata: { importedCss: new Set(['assets/feeds.css', 'assets/index.css']) },
+    }),
+    'assets/feed.js': chunk('assets/feed.js'),
+    'assets/menu.js': chunk('assets/menu.js', { facadeModuleId: path.join(root, 'src/app/menu-components.ts') }),
+  };
+
+  function hintSource(): string {
+    let source = '';
+    const plugin = startHintPlugin(root);
+    const generate = plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void;
+    generate.call({ emitFile: (file: { source: string }) => (source = file.source) }, {}, bundle);
+    return source;
+  }
+
+  it.each([
+    { hash: '#home', asked: ['./assets/feed.js', './assets/feeds.css', './assets/home.js', './assets/menu.js'] },
+    { hash: '#home?x=1', asked: ['./assets/feed.js', './assets/feeds.css', './assets/home.js', './assets/menu.js'] },
+    // the landing screen is part of start-up; unknown and odd addresses ask for nothing
+    { hash: '', asked: [] },
+    { hash: '#index', asked: [] },
+    { hash: '#nothing-here', asked: [] },
+    { hash: '#__proto__', asked: [] },
+    { hash: '#%E0%A4%A', asked: [] },
+  ])('asks for the code of the screen that $hash names, beside the start-up code', ({ hash, asked }) => {
+    const source = hintSource();
+    history.replaceState(null, '', hash || location.pathname);
+    document.head.replaceChildren();
+    new Function(source)();
+    const links = [...document.head.querySelectorAll('link')];
+    expect(links.map((link) => link.getAttribute('href')).sort()).toEqual(asked);
+    for (const link of links) expect(link.rel).toBe(link.href.endsWith('.css') ? 'preload' : 'modulepreload');
   });
 });

@@ -132,3 +132,88 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(url.href).then((kept) => kept || fetch(request)));
 });
 `;
+
+/** The screens' modules as the screen table names them: id, and the module's path under src/. */
+export function screenModules(screensSource: string): Map<string, string> {
+  const modules = new Map<string, string>();
+  for (const match of screensSource.matchAll(/^\s*'?([\w-]+)'?: \(\) => import\('\.\.\/([\w/-]+)'\)/gm)) {
+    modules.set(match[1] ?? '', `src/${match[2] ?? ''}.ts`);
+  }
+  return modules;
+}
+
+/** The file the page runs first: it asks for the code of the screen its address names. */
+export const START_HINT_FILE = 'start-hint.js';
+
+/**
+ * Writes start-hint.js, a few lines the page runs as soon as it has them, while the start-up code
+ * is still on its way: for the screen the address names (home, say, from a link), they ask for
+ * that screen's code and the side menu's parts at once, rather than one round trip after the
+ * start-up code. The landing screen's code is part of start-up and needs nothing.
+ */
+export function startHintPlugin(root: string): Plugin {
+  return {
+    name: 'selvane-start-hint',
+    apply: 'build',
+    // after Vite's own steps, which drop the chunks that held styles only
+    enforce: 'post',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${START_HINT_FILE}`, async: true }, injectTo: 'head' }],
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [path.relative(root, chunk.facadeModuleId ?? ''), chunk]));
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      // what the page loads anyway: the start-up code and everything it imports
+      const started = new Set<string>();
+      const closure = (fileName: string, into: Set<string>): void => {
+        if (into.has(fileName)) return;
+        into.add(fileName);
+        for (const imported of byFile.get(fileName)?.imports ?? []) closure(imported, into);
+      };
+      for (const chunk of chunks.filter((c) => c.isEntry)) closure(chunk.fileName, started);
+      for (const file of [...started]) for (const style of byFile.get(file)?.viteMetadata?.importedCss ?? []) started.add(style);
+      const filesOf = (module: string): string[] => {
+        const chunk = byModule.get(module);
+        if (!chunk) return [];
+        const files = new Set<string>();
+        closure(chunk.fileName, files);
+        // and their styles, which the screen's code waits for
+        const styles = [...files].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        return [...files, ...styles].filter((file) => !started.has(file));
+      };
+      const menu = filesOf('src/app/menu-components.ts');
+      const plan: Record<string, string[]> = {};
+      for (const [id, module] of screenModules(readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8'))) {
+        const files = [...new Set([...filesOf(module), ...menu])].sort();
+        if (files.length) plan[id] = files.map((file) => `./${file}`);
+      }
+      this.emitFile({ type: 'asset', fileName: START_HINT_FILE, source: startHintSource(plan) });
+    },
+  };
+}
+
+const startHintSource = (plan: Record<string, string[]>): string => `// Generated at build: asks for the first screen's code beside the start-up code.
+(() => {
+  const PLAN = ${JSON.stringify(plan)};
+  const body = location.hash.slice(1);
+  const end = body.indexOf('?');
+  let id = end < 0 ? body : body.slice(0, end);
+  try {
+    id = decodeURIComponent(id);
+  } catch {
+    // an address that cannot be read opens the landing screen
+  }
+  for (const file of Object.hasOwn(PLAN, id) ? PLAN[id] : []) {
+    const link = document.createElement('link');
+    // as the start-up code asks for them, so that its requests find these in the cache
+    if (file.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
+})();
+`;

@@ -170,6 +170,8 @@ describe('the side menu, loaded after the first screen', () => {
     await app.page.getByRole('button', { name: 'Menu', exact: true }).click();
     release();
     await app.page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
+    // the lines' icons come with the menu's parts, at the latest as it opens
+    expect(await app.page.locator('#Menu ion-icon').count()).toBeGreaterThan(5);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -19,6 +19,7 @@ import { domAlerts } from './shell/alert';
 import { domBusyOverlay } from './shell/busy';
 import { appSettings } from './shell/app-settings';
 import { installDefaultPolicy } from './shell/trusted-types';
+import { nextTask, whenIdle } from './shell/next-task';
 
 function frameElement<T extends HTMLElement>(id: string): T {
   const element = document.querySelector<T>(`#${id}`);
@@ -26,16 +27,14 @@ function frameElement<T extends HTMLElement>(id: string): T {
   return element;
 }
 
-// Start-up runs in a few short tasks rather than one long one, so that the page can paint and
-// answer a tap between them on a slow phone.
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function startApp(): Promise<void> {
   // the first screen's code is fetched while the frame starts; opening it then finds it loaded
   void SCREENS[parseHash(location.hash).id]().catch(() => undefined);
   // before the first icon: the page refuses HTML strings that no policy vouches for
   installDefaultPolicy();
-  startIonic();
+  // start-up runs in short tasks rather than one long one, so that a slow phone can paint and
+  // answer a tap between them
+  await startIonic();
   await nextTask();
   const app = new App(
     {
@@ -59,14 +58,14 @@ async function startApp(): Promise<void> {
   await nextTask();
   app.start();
   markReady();
-  holdMenuButton();
+  holdMenuButton(app);
   // the side menu is off screen until Menu is tapped: its parts come in idle time, like the next
   // screens' code (any other screen waits for them as it opens; a tap on Menu, too)
-  whenIdle(() => void loadMenuComponents().catch(() => undefined));
+  whenIdle(() => void loadMenuComponents().then(() => app.menuPartsLoaded(), () => undefined));
 }
 
 /** A tap on Menu before the menu's code is here opens the menu once it is. */
-function holdMenuButton(): void {
+function holdMenuButton(app: App): void {
   const button = document.querySelector('ion-menu-button');
   button?.parentElement?.addEventListener(
     'click',
@@ -74,6 +73,7 @@ function holdMenuButton(): void {
       if (customElements.get('ion-menu') || !button.contains(event.target as Node)) return;
       event.stopPropagation();
       void loadMenuComponents()
+        .then(() => app.menuPartsLoaded())
         .then(() => customElements.whenDefined('ion-menu'))
         .then(() => void frameElement<HTMLIonMenuElement>('side-menu').open());
     },
@@ -86,11 +86,6 @@ void startApp();
 // While the member looks at the first screen, the code of the feed screens (a tap away from the
 // landing screen) is fetched, one screen per idle moment: opening them then waits for the site only.
 const PREFETCH: readonly ScreenId[] = ['home', 'news-details', 'prayer-details'];
-
-function whenIdle(run: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 300);
-}
 
 function prefetchScreens(from = 0): void {
   const id = PREFETCH[from];

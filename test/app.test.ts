@@ -145,3 +145,47 @@ describe('leaving a screen', () => {
     expect(bench.screen()).toBe('aims');
   });
 });
+
+describe('the parts shared with the side menu', () => {
+  // a loader held until the test lets it go
+  function heldParts(): { load: () => Promise<void>; release: () => void; asked: () => number } {
+    let release: () => void = () => undefined;
+    let asked = 0;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return { load: () => ((asked += 1), held), release: () => release(), asked: () => asked };
+  }
+
+  it('the landing screen opens without them and asks for none', async () => {
+    const parts = heldParts();
+    bench = await makeScreen('index', { components: parts.load });
+    expect(bench.root.querySelector('.landing-tiles')).not.toBeNull();
+    expect(parts.asked()).toBe(0);
+  });
+
+  it('home sends its first request and draws before they have come; another screen waits for them', async () => {
+    const parts = heldParts();
+    bench = await makeScreen('home', { store: { User_Role: 'subscriber' }, components: parts.load });
+    expect(bench.site.lines()[0]).toMatch(/^GET .*\/posts\/\?filter\[category_name\]=news&per_page=10$/);
+    expect(bench.root.querySelector('#news-list')).not.toBeNull();
+    bench.close();
+
+    bench = await makeScreen('aims', { components: parts.load });
+    expect(bench.root.textContent?.trim() ?? '').toBe('');
+    parts.release();
+    await bench.settle();
+    expect(bench.root.textContent).toMatch(/\w/);
+  });
+
+  it("draws the menu's icons once the parts are here and the menu opens, not before", async () => {
+    const parts = heldParts();
+    bench = await makeScreen('aims', { components: parts.load });
+    const menu = document.querySelector('#side-menu');
+    menu?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    expect(bench.menuList.querySelector('ion-icon')).toBeNull();
+    parts.release();
+    await bench.settle();
+    expect(bench.menuList.querySelectorAll('ion-item').length).toBeGreaterThan(5);
+    menu?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    expect(bench.menuList.querySelectorAll('ion-icon').length).toBeGreaterThan(5);
+  });
+});

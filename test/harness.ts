@@ -119,6 +119,8 @@ export interface BenchOptions {
   readonly settings?: Settings;
   /** Replaces the scripted site as the app's HTTP port (the site then records nothing). */
   readonly http?: HttpPort;
+  /** The shared Ionic parts' loader; without it they are always here. */
+  readonly components?: () => Promise<void>;
 }
 
 // the real clock's timeout, taken before any test fakes the clock
@@ -159,7 +161,7 @@ export async function makeScreen(id: ScreenId, options: BenchOptions = {}): Prom
   const phone = memoryPhone({ online: options.online, shareOutcome: options.shareOutcome });
   const kv = memoryKv(options.store);
   const app = new App(
-    { http: options.http ?? site, kv, phone, settings: options.settings ?? TEST_SETTINGS, busy, alerts },
+    { http: options.http ?? site, kv, phone, settings: options.settings ?? TEST_SETTINGS, busy, alerts, components: options.components },
     {
       menu: byId('side-menu'),
       menuList: byId('Menu'),

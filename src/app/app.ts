@@ -11,6 +11,7 @@ import { LocalStore } from '../shell/store';
 import { renderSpeedDial } from '../shell/speed-dial';
 import { NO_CONNECTION, SESSION_ENDED } from '../shell/texts';
 import { showToast } from '../shell/toast';
+import { whenIdle } from '../shell/next-task';
 import { LegacyApiClient } from '../site/legacy-client';
 import { SiteClient } from '../site/site-client';
 import { hashOf, parseHash } from './address';
@@ -46,6 +47,9 @@ interface Shown {
  */
 export class App {
   readonly store: LocalStore;
+  /** Whether the menu's lines are drawn with their icons, which wait for the menu's parts. */
+  private menuIcons: boolean;
+  private menuPartsHere = false;
   private shown: Shown | null = null;
   private generation = 0;
   private stopFollowing: () => void = () => undefined;
@@ -64,6 +68,23 @@ export class App {
     },
   ) {
     this.store = new LocalStore(ports.kv);
+    this.menuIcons = ports.components === undefined;
+  }
+
+  /**
+   * The menu's parts have come: its lines get their icons once the page is idle, or as the menu
+   * opens, whichever comes first; never while a screen opens.
+   */
+  menuPartsLoaded(): void {
+    if (this.menuPartsHere) return;
+    this.menuPartsHere = true;
+    whenIdle(() => this.drawMenuIcons());
+  }
+
+  private drawMenuIcons(): void {
+    if (this.menuIcons || !this.menuPartsHere) return;
+    this.menuIcons = true;
+    this.buildMenu();
   }
 
   /** Opens the screen the address names, and follows the browser's back and forward. */
@@ -78,7 +99,10 @@ export class App {
     // back closes the side menu first: an open menu holds an entry of its own, which goes when
     // the menu closes by itself (a line, the backdrop)
     const menu = this.frame.menu;
-    const menuOpens = (): void => this.history.openLayer(menu, () => void this.closeMenu());
+    const menuOpens = (): void => {
+      this.drawMenuIcons();
+      this.history.openLayer(menu, () => void this.closeMenu());
+    };
     const menuCloses = (): void => void this.history.closeLayer(menu);
     // Ionic's own dialogs (the region picker's popover or sheet, say) are layers too
     const overlayOpens = (event: Event): void => {
@@ -114,7 +138,7 @@ export class App {
    * does it once ahead of the first screen, in a task of its own (lit-html then reuses the lines).
    */
   buildMenu(): void {
-    renderMenu(this.frame.menuList, (tap) => this.onMenuTap(tap), this.shown?.id);
+    renderMenu(this.frame.menuList, (tap) => this.onMenuTap(tap), this.shown?.id, this.menuIcons);
     ApplyMenuVisibility(this.store, this.frame.menuList);
   }
 
@@ -204,10 +228,15 @@ export class App {
     const covered = BUSY_AT_OPEN.has(id);
     if (covered) this.ports.busy.show();
 
+    // the parts shared with the side menu come in idle time after the landing screen; any other
+    // screen asks for them as it opens, and waits for them unless it defines its parts itself
+    const parts = id === 'index' ? undefined : this.ports.components?.().then(() => this.menuPartsLoaded());
+    parts?.catch(() => undefined);
     let module: ScreenModule | undefined;
     try {
-      const [loaded] = await Promise.all([SCREENS[id](), id === 'index' ? undefined : this.ports.components?.()]);
-      module = loaded.default;
+      const loaded = (await SCREENS[id]()).default;
+      if (!loaded.definesItsParts) await parts;
+      module = loaded;
     } catch {
       // the screen's code could not be had (offline on a first start, say)
     }

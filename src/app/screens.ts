@@ -2,13 +2,14 @@ import type { ScreenModule } from './context';
 import type { ScreenId } from '../shell/screen-ids';
 // the landing screen travels with the start-up code: the first screen needs no second round trip
 import landing from '../feeds/index-screen';
+import { loadOnce } from '../shell/load-once';
 
 // The screen registry: each screen's code is loaded when it is first opened, except the landing
 // screen's, which is part of start-up.
 
 type Loader = () => Promise<{ default: ScreenModule }>;
 
-export const SCREENS: Readonly<Record<ScreenId, Loader>> = {
+const LOADERS: Readonly<Record<ScreenId, Loader>> = {
   index: () => Promise.resolve({ default: landing }),
   home: () => import('../feeds/home'),
   'news-details': () => import('../feeds/news-details'),
@@ -39,3 +40,13 @@ export const SCREENS: Readonly<Record<ScreenId, Loader>> = {
   index2: () => import('../info/index2'),
   index3: () => import('../info/index3'),
 };
+
+// each screen's code is asked for once (a failed load is forgotten, and tried again when next
+// opened): every opening then finds the same module without going through the loader again
+export const SCREENS: Readonly<Record<ScreenId, Loader>> = onceEach(LOADERS);
+
+function onceEach<K extends string>(loaders: Readonly<Record<K, Loader>>): Record<K, Loader> {
+  const once = {} as Record<K, Loader>;
+  for (const id of Object.keys(loaders) as K[]) once[id] = loadOnce(loaders[id]);
+  return once;
+}

@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { loadOnce } from '../shell/load-once';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import type { IonSegmentCustomEvent, IonSelectCustomEvent, SegmentChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
@@ -182,11 +184,10 @@ const skeletonLines = (): unknown =>
     </div>`,
   );
 
-const listBody = (ctx: ScreenContext, tab: FeedTab, active: FeedTab, list: ListView): unknown => {
+const listBody = (ctx: ScreenContext, tab: FeedTab, list: ListView): unknown => {
   switch (list.kind) {
     case 'loading':
-      // a hidden list draws its placeholder once it is shown
-      return tab === active ? skeletonLines() : nothing;
+      return skeletonLines();
     case 'blank':
       return nothing;
     case 'empty':
@@ -234,7 +235,7 @@ const view = (ctx: ScreenContext, state: HomeView): unknown => html`
       aria-label=${TAB_INFO[tab].caption}
       ?hidden=${state.active !== tab}
     >
-      ${listBody(ctx, tab, state.active, state.lists[tab])}
+      ${listBody(ctx, tab, state.lists[tab])}
     </ion-list>`,
   )}
   ${moreView(ctx, state)}
@@ -263,11 +264,13 @@ let defined = false;
 function defineComponents(): void {
   if (defined) return;
   defined = true;
-  for (const define of [defineSegment, defineSegmentButton]) define();
+  for (const define of [defineSegment, defineSegmentButton, defineList, defineLabel]) define();
 }
 
 const screen: ScreenModule = {
   title: 'Home',
+  // the first request goes out before the side menu's parts have come
+  definesItsParts: true,
   async open(ctx) {
     defineComponents();
     // the first request goes out before anything is drawn, and the drawing, in tasks of its

@@ -67,23 +67,30 @@ export function ApplyMenuVisibility(store: LocalStore, container: ParentNode): v
   for (const [id, visible] of Object.entries(menuVisibility(store))) setMenuLineVisible(container, id, visible);
 }
 
-const icon = (entry: MenuEntry): unknown =>
-  entry.icon ? html`<ion-icon slot="start" aria-hidden="true" .icon=${entry.icon}></ion-icon>` : nothing;
+const icon = (entry: MenuEntry, icons: boolean): unknown =>
+  icons && entry.icon ? html`<ion-icon slot="start" aria-hidden="true" .icon=${entry.icon}></ion-icon>` : nothing;
 
 // A line that opens nothing is a group heading: announced and drawn as one, not as a button.
 // A tap on it still closes the menu, as every line does. (Ionic gives a line in a list the role
 // of a list item, so the heading's role goes on its label.)
-const heading = (entry: MenuEntry, onTap: (tap: MenuTap) => void): unknown => html`
+const heading = (entry: MenuEntry, onTap: (tap: MenuTap) => void, icons: boolean): unknown => html`
   <ion-item lines="none" class="menu-line menu-heading" @click=${() => onTap(entry.tap)}>
-    ${icon(entry)}
+    ${icon(entry, icons)}
     <ion-label role="heading" aria-level="2">${entry.label}</ion-label>
   </ion-item>
 `;
 
-const line = (entry: MenuEntry, onTap: (tap: MenuTap) => void, shown: ScreenId | undefined, sub: boolean): unknown => {
+interface MenuDrawing {
+  readonly onTap: (tap: MenuTap) => void;
+  readonly shown: ScreenId | undefined;
+  readonly icons: boolean;
+}
+
+const line = (entry: MenuEntry, drawing: MenuDrawing, sub: boolean): unknown => {
+  const { onTap, shown, icons } = drawing;
   const current = entry.tap.kind === 'open' && entry.tap.screen === shown;
-  const children = (entry.children ?? []).map((child) => line(child, onTap, shown, true));
-  if (entry.tap.kind === 'none') return html`${heading(entry, onTap)}${children}`;
+  const children = (entry.children ?? []).map((child) => line(child, drawing, true));
+  if (entry.tap.kind === 'none') return html`${heading(entry, onTap, icons)}${children}`;
   return html`
     <ion-item
       button
@@ -94,7 +101,7 @@ const line = (entry: MenuEntry, onTap: (tap: MenuTap) => void, shown: ScreenId |
       aria-current=${current ? 'page' : nothing}
       @click=${() => onTap(entry.tap)}
     >
-      ${icon(entry)}
+      ${icon(entry, icons)}
       <ion-label>${entry.label}</ion-label>
     </ion-item>
     ${children}
@@ -103,8 +110,9 @@ const line = (entry: MenuEntry, onTap: (tap: MenuTap) => void, shown: ScreenId |
 
 /**
  * Builds the menu's lines into its list (the control `Menu`). The line that opens `shown`, the
- * screen on view, is marked as the current page.
+ * screen on view, is marked as the current page. The icons come once the menu's own parts are
+ * here (`icons`): until then the menu cannot be shown, and start-up draws no hidden icons.
  */
-export function renderMenu(container: HTMLElement, onTap: (tap: MenuTap) => void, shown?: ScreenId): void {
-  render(html`${MENU.map((entry) => line(entry, onTap, shown, false))}`, container);
+export function renderMenu(container: HTMLElement, onTap: (tap: MenuTap) => void, shown?: ScreenId, icons = true): void {
+  render(html`${MENU.map((entry) => line(entry, { onTap, shown, icons }, false))}`, container);
 }
