@@ -87,6 +87,12 @@ describe('the start hint', () => {
     }),
     'assets/feed.js': chunk('assets/feed.js'),
     'assets/menu.js': chunk('assets/menu.js', { facadeModuleId: path.join(root, 'src/app/menu-components.ts') }),
+    'assets/start.js': chunk('assets/start.js', {
+      facadeModuleId: path.join(root, 'src/app/start.ts'),
+      imports: ['assets/shared.js', 'assets/landing.js'],
+      viteMetadata: { importedCss: new Set(['assets/start.css']) },
+    }),
+    'assets/landing.js': chunk('assets/landing.js'),
   };
 
   function hintSource(): string {
@@ -114,5 +120,30 @@ describe('the start hint', () => {
     const links = [...document.head.querySelectorAll('link')];
     expect(links.map((link) => link.getAttribute('href')).sort()).toEqual(asked);
     for (const link of links) expect(link.rel).toBe(link.href.endsWith('.css') ? 'preload' : 'modulepreload');
+  });
+});
+
+describe('the page', () => {
+  it('names the second part of start-up beside the first, and runs the hint', () => {
+    const root = path.resolve(import.meta.dirname, '..');
+    const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({ type: 'chunk', fileName, imports: [], isEntry: false, facadeModuleId: null, ...extra });
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/shared.js'] }),
+      'assets/shared.js': chunk('assets/shared.js'),
+      'assets/start.js': chunk('assets/start.js', {
+        facadeModuleId: path.join(root, 'src/app/start.ts'),
+        imports: ['assets/shared.js', 'assets/landing.js'],
+        viteMetadata: { importedCss: new Set(['assets/start.css']) },
+      }),
+      'assets/landing.js': chunk('assets/landing.js'),
+    };
+    const transform = startHintPlugin(root).transformIndexHtml as unknown as { handler: (html: string, context: { bundle: unknown }) => { attrs: Record<string, unknown> }[] };
+    const tags = transform.handler('', { bundle }).map((tag) => tag.attrs);
+    expect(tags).toEqual([
+      { rel: 'modulepreload', crossorigin: '', href: './assets/start.js' },
+      { rel: 'modulepreload', crossorigin: '', href: './assets/landing.js' },
+      { rel: 'stylesheet', crossorigin: '', href: './assets/start.css' },
+      { src: './start-hint.js', async: true },
+    ]);
   });
 });

@@ -145,11 +145,44 @@ export function screenModules(screensSource: string): Map<string, string> {
 /** The file the page runs first: it asks for the code of the screen its address names. */
 export const START_HINT_FILE = 'start-hint.js';
 
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The build's chunks, and the files each one brings along (itself, what it imports, its styles). */
+function chunkFiles(bundle: Bundle, root: string) {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
+  const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [path.relative(root, chunk.facadeModuleId ?? ''), chunk]));
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (fileName: string, into: Set<string>): Set<string> => {
+    if (into.has(fileName)) return into;
+    into.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) closure(imported, into);
+    return into;
+  };
+  const withStyles = (files: Set<string>): Set<string> => {
+    for (const file of [...files]) for (const style of byFile.get(file)?.viteMetadata?.importedCss ?? []) files.add(style);
+    return files;
+  };
+  // what the page loads anyway: the start-up code and everything it imports
+  const started = new Set<string>();
+  for (const chunk of chunks.filter((c) => c.isEntry)) withStyles(closure(chunk.fileName, started));
+  /** The files of a module's chunk that the start-up code does not bring already. */
+  const filesOf = (module: string): string[] => {
+    const chunk = byModule.get(module);
+    return chunk ? [...withStyles(closure(chunk.fileName, new Set()))].filter((file) => !started.has(file)) : [];
+  };
+  return { filesOf };
+}
+
+/** The second part of start-up, which the page asks for beside the first (main.ts). */
+const START_MODULE = 'src/app/start.ts';
+
 /**
  * Writes start-hint.js, a few lines the page runs as soon as it has them, while the start-up code
  * is still on its way: for the screen the address names (home, say, from a link), they ask for
  * that screen's code and the side menu's parts at once, rather than one round trip after the
- * start-up code. The landing screen's code is part of start-up and needs nothing.
+ * start-up code. The landing screen's code is part of start-up and needs nothing. The page also
+ * names the second part of start-up, fetched beside the first.
  */
 export function startHintPlugin(root: string): Plugin {
   return {
@@ -157,33 +190,27 @@ export function startHintPlugin(root: string): Plugin {
     apply: 'build',
     // after Vite's own steps, which drop the chunks that held styles only
     enforce: 'post',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${START_HINT_FILE}`, async: true }, injectTo: 'head' }],
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const later = context.bundle ? chunkFiles(context.bundle, root).filesOf(START_MODULE) : [];
+        return [
+          ...later.map((file) => ({
+            tag: 'link',
+            attrs: file.endsWith('.css') ? { rel: 'stylesheet', crossorigin: '', href: `./${file}` } : { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'script', attrs: { src: `./${START_HINT_FILE}`, async: true }, injectTo: 'head' as const },
+        ];
+      },
+    },
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-      const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [path.relative(root, chunk.facadeModuleId ?? ''), chunk]));
-      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-      // what the page loads anyway: the start-up code and everything it imports
-      const started = new Set<string>();
-      const closure = (fileName: string, into: Set<string>): void => {
-        if (into.has(fileName)) return;
-        into.add(fileName);
-        for (const imported of byFile.get(fileName)?.imports ?? []) closure(imported, into);
-      };
-      for (const chunk of chunks.filter((c) => c.isEntry)) closure(chunk.fileName, started);
-      for (const file of [...started]) for (const style of byFile.get(file)?.viteMetadata?.importedCss ?? []) started.add(style);
-      const filesOf = (module: string): string[] => {
-        const chunk = byModule.get(module);
-        if (!chunk) return [];
-        const files = new Set<string>();
-        closure(chunk.fileName, files);
-        // and their styles, which the screen's code waits for
-        const styles = [...files].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
-        return [...files, ...styles].filter((file) => !started.has(file));
-      };
+      const { filesOf } = chunkFiles(bundle, root);
+      const startup = new Set(filesOf(START_MODULE));
       const menu = filesOf('src/app/menu-components.ts');
       const plan: Record<string, string[]> = {};
       for (const [id, module] of screenModules(readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8'))) {
-        const files = [...new Set([...filesOf(module), ...menu])].sort();
+        const files = [...new Set([...filesOf(module), ...menu])].filter((file) => !startup.has(file)).sort();
         if (files.length) plan[id] = files.map((file) => `./${file}`);
       }
       this.emitFile({ type: 'asset', fileName: START_HINT_FILE, source: startHintSource(plan) });

@@ -6,101 +6,25 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/palettes/dark.system.css';
 import './styles/app.css';
-import { Capacitor } from '@capacitor/core';
-import { App } from './app/app';
-import { loadMenuComponents, startIonic } from './app/ionic';
-import { parseHash } from './app/address';
-import type { ScreenId } from './shell/screen-ids';
-import { SCREENS } from './app/screens';
-import { platformHttp } from './platform/http';
-import { localStorageKv } from './platform/kv';
-import { capacitorPhone, markReady } from './platform/phone';
-import { domAlerts } from './shell/alert';
-import { domBusyOverlay } from './shell/busy';
-import { appSettings } from './shell/app-settings';
+import { startIonic } from './app/ionic';
 import { installDefaultPolicy } from './shell/trusted-types';
-import { nextTask, whenIdle } from './shell/next-task';
+import { nextTask } from './shell/next-task';
 
-function frameElement<T extends HTMLElement>(id: string): T {
-  const element = document.querySelector<T>(`#${id}`);
-  if (!element) throw new Error(`the page lacks #${id}`);
-  return element;
-}
+// Start-up comes in two parts, each evaluated in a task of its own, and runs in short tasks
+// rather than one long one, so that a slow phone can paint and answer a tap between them: this
+// one starts Ionic and the frame; the second (app/start.ts, fetched beside this one) the app and
+// its first screen.
+const shell = import('./app/start');
 
 async function startApp(): Promise<void> {
-  // the first screen's code is fetched while the frame starts; opening it then finds it loaded
-  void SCREENS[parseHash(location.hash).id]().catch(() => undefined);
   // before the first icon: the page refuses HTML strings that no policy vouches for
   installDefaultPolicy();
-  // start-up runs in short tasks rather than one long one, so that a slow phone can paint and
-  // answer a tap between them
+  await nextTask();
   await startIonic();
   await nextTask();
-  const app = new App(
-    {
-      http: platformHttp(),
-      kv: localStorageKv(),
-      phone: capacitorPhone(),
-      settings: appSettings,
-      busy: domBusyOverlay(),
-      alerts: domAlerts(),
-      components: loadMenuComponents,
-    },
-    {
-      menu: frameElement('side-menu'),
-      menuList: frameElement('Menu'),
-      title: frameElement('screen-title'),
-      content: frameElement('screen-content'),
-      fab: frameElement('screen-fab'),
-    },
-  );
-  app.buildMenu();
+  const { startShell } = await shell;
   await nextTask();
-  app.start();
-  markReady();
-  holdMenuButton(app);
-  // the side menu is off screen until Menu is tapped: its parts come in idle time, like the next
-  // screens' code (any other screen waits for them as it opens; a tap on Menu, too)
-  whenIdle(() => void loadMenuComponents().then(() => app.menuPartsLoaded(), () => undefined));
-}
-
-/** A tap on Menu before the menu's code is here opens the menu once it is. */
-function holdMenuButton(app: App): void {
-  const button = document.querySelector('ion-menu-button');
-  button?.parentElement?.addEventListener(
-    'click',
-    (event) => {
-      if (customElements.get('ion-menu') || !button.contains(event.target as Node)) return;
-      event.stopPropagation();
-      void loadMenuComponents()
-        .then(() => app.menuPartsLoaded())
-        .then(() => customElements.whenDefined('ion-menu'))
-        .then(() => void frameElement<HTMLIonMenuElement>('side-menu').open());
-    },
-    { capture: true },
-  );
+  await startShell();
 }
 
 void startApp();
-
-// While the member looks at the first screen, the code of the feed screens (a tap away from the
-// landing screen) is fetched, one screen per idle moment: opening them then waits for the site only.
-const PREFETCH: readonly ScreenId[] = ['home', 'news-details', 'prayer-details'];
-
-function prefetchScreens(from = 0): void {
-  const id = PREFETCH[from];
-  if (id === undefined) return;
-  whenIdle(() => {
-    // a screen whose code cannot be had now is fetched again when it is opened
-    void SCREENS[id]()
-      .catch(() => undefined)
-      .then(() => prefetchScreens(from + 1));
-  });
-}
-
-window.addEventListener('load', () => prefetchScreens(), { once: true });
-
-// the installable web app keeps its own files for offline starts; phones carry them already
-if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && window.isSecureContext) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), { once: true });
-}

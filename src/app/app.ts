@@ -11,7 +11,7 @@ import { LocalStore } from '../shell/store';
 import { renderSpeedDial } from '../shell/speed-dial';
 import { NO_CONNECTION, SESSION_ENDED } from '../shell/texts';
 import { showToast } from '../shell/toast';
-import { whenIdle } from '../shell/next-task';
+import { nextTask, whenIdle } from '../shell/next-task';
 import { LegacyApiClient } from '../site/legacy-client';
 import { SiteClient } from '../site/site-client';
 import { hashOf, parseHash } from './address';
@@ -259,9 +259,13 @@ export class App {
       navigate: (to) => this.navigate(to, '', true),
     });
     if (!stays || controller.signal.aborted) return;
-    if (module.speedDial) this.renderSpeedDial();
-    // 4. the screen's view and load action
-    await module.open(ctx);
+    // 4. the screen's view and load action, then the speed dial in a task of its own
+    const opening = module.open(ctx);
+    if (module.speedDial) {
+      await nextTask();
+      if (!controller.signal.aborted) this.renderSpeedDial();
+    }
+    await opening;
   }
 
   private context(shown: Shown, root: HTMLElement, query: string): ScreenContext {

@@ -1,6 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { loadOnce } from '../shell/load-once';
-import { laterTask, nextTask } from '../shell/next-task';
+import { backgroundTask, oneTaskEach } from '../shell/next-task';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -18,20 +18,11 @@ export async function startIonic(): Promise<void> {
   document.documentElement.classList.add('ion-ce');
   // our texts are plain: Ionic must never parse a message as HTML
   initialize({ innerHTMLTemplatesEnabled: false });
-  // the visible frame only; the side menu's parts load after the first screen (loadMenuComponents)
-  await defineInTurn([defineApp, defineContent, defineHeader, defineToolbar, defineButtons, defineMenuButton, defineIcon]);
+  // the visible frame only, one component a task, the first one after the start-up code's own
+  // task; the side menu's parts load after the first screen (loadMenuComponents)
+  await oneTaskEach([defineApp, defineContent, defineHeader, defineToolbar, defineButtons, defineMenuButton, defineIcon]);
 }
 
-/**
- * Defines components one task each: a definition draws every element of its kind already in the
- * page, and all of them in one task would keep a slow phone from painting or answering a tap.
- */
-export async function defineInTurn(defines: readonly (() => void)[], between: () => Promise<void> = nextTask): Promise<void> {
-  for (const [at, define] of defines.entries()) {
-    if (at > 0) await between();
-    define();
-  }
-}
 
 /**
  * The side menu and its lines (which the screens' lists and forms use too): loaded once the
@@ -40,9 +31,9 @@ export async function defineInTurn(defines: readonly (() => void)[], between: ()
  */
 export const loadMenuComponents = loadOnce(() =>
   import('./menu-components').then(async (module) => {
-    // behind the tasks already waiting: a screen that does not wait for these goes on meanwhile
-    await defineInTurn(module.SCREEN_COMPONENTS, laterTask);
+    // behind anything more urgent: a screen that does not wait for these goes on meanwhile
+    await oneTaskEach(module.SCREEN_COMPONENTS, backgroundTask);
     // the menu itself is off screen until Menu is tapped: no screen waits for it
-    void laterTask().then(module.defineMenu);
+    void backgroundTask().then(module.defineMenu);
   }),
 );

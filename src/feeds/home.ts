@@ -26,7 +26,7 @@ import { INTERNAL_ERROR } from '../shell/texts';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState } from '../shell/screen-state';
 import { loadFailedLine } from '../shell/load-failed';
-import { nextTask } from '../shell/next-task';
+import { backgroundTask, nextTask } from '../shell/next-task';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
 
@@ -282,7 +282,8 @@ const screen: ScreenModule = {
     if (!ctx.signal.aborted) {
       mountRefresher(ctx);
       mountSearch(ctx);
-      if (!pickerReady) void loadPicker().then(() => home.of(ctx).draw(), () => undefined);
+      // the picker, behind the replies that the lists wait for
+      if (!pickerReady) void backgroundTask().then(loadPicker).then(() => home.of(ctx).draw(), () => undefined);
     }
     await opening;
   },

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { loadOnce } from './load-once';
+import { oneTaskEach } from './next-task';
 import { arrowUpOutline, ellipsisVertical, mailOutline } from 'ionicons/icons';
 
 // The speed dial of the screens that carry the contact action: e-mail us, and back to top.
@@ -37,7 +38,5 @@ const defineSpeedDial = loadOnce(() =>
     import('@ionic/core/components/ion-fab.js'),
     import('@ionic/core/components/ion-fab-button.js'),
     import('@ionic/core/components/ion-fab-list.js'),
-  ]).then((modules) => {
-    for (const module of modules) module.defineCustomElement();
-  }),
+  ]).then((modules) => oneTaskEach(modules.map((module) => () => module.defineCustomElement()))),
 );
