@@ -19,6 +19,7 @@ import './feeds.css';
 import { INTERNAL_ERROR, NO_COMMENTS, NO_RECORDS } from '../shell/texts';
 import { defineScreenState } from '../shell/screen-state';
 import { loadFailedLine } from '../shell/load-failed';
+import { nextTask } from '../shell/next-task';
 
 // The two post screens, built alike: a card with the post, its comment threads page by page,
 // sharing, and a member's answers to the post or in a thread.
@@ -65,6 +66,8 @@ interface PostView {
   readonly failed: boolean;
   /** The threads whose reply form is open, by block key and comment id. */
   readonly replying: readonly string[];
+  /** The answer form under the card, drawn a task after it. */
+  readonly answerShown: boolean;
 }
 
 const kindOf = (ctx: ScreenContext): Kind => (ctx.id === 'prayer-details' ? 'prayer' : 'news');
@@ -79,6 +82,7 @@ const postView = defineScreenState<PostView>({
     loading: false,
     failed: false,
     replying: [],
+    answerShown: false,
   }),
   view: (ctx, state) => screenView(ctx, state),
 });
@@ -114,6 +118,9 @@ async function loadPost(ctx: ScreenContext): Promise<void> {
   const picture = pending === undefined ? '' : await pending;
   state.set({ ...state.get(), content: { kind: 'card', card: { post, picture }, postId } });
   ctx.busy.hide();
+  // the form under the post in a task of its own: the post shows first
+  await nextTask();
+  state.set({ ...state.get(), answerShown: true });
 }
 
 // ---- actions
@@ -333,7 +340,7 @@ const blockMore = (ctx: ScreenContext, postId: string, block: CommentBlock | nul
 
 /** Under the post: the member's answer form, or who may answer. */
 const answerView = (ctx: ScreenContext, view: PostView): unknown => {
-  if (view.content.kind !== 'card') return nothing;
+  if (view.content.kind !== 'card' || !view.answerShown) return nothing;
   const gate = answerGate(ctx.store);
   const postId = view.content.postId;
   return html`<section class="answer-area" aria-label="Answer">
@@ -423,8 +430,12 @@ export function postScreen(title: string): ScreenModule {
     title,
     async open(ctx) {
       defineComponents();
+      // the post's request goes out before anything is drawn, and the drawing, in a task of its
+      // own, overlaps the wait for the reply
+      const loading = loadPost(ctx);
+      await nextTask();
       postView.of(ctx).draw();
-      await loadPost(ctx);
+      await loading;
     },
   };
 }

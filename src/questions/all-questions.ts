@@ -22,8 +22,7 @@ export function GetAllQuestions(ctx: ScreenContext): Promise<void> {
 const screen: ScreenModule = {
   title: 'All Questions',
   async open(ctx) {
-    openListScreen(ctx, list);
-    await GetAllQuestions(ctx);
+    await openListScreen(ctx, list, GetAllQuestions);
   },
 };
 

@@ -28,8 +28,7 @@ export async function GetMyQuestions(ctx: ScreenContext): Promise<void> {
 const screen: ScreenModule = {
   title: 'My Questions',
   async open(ctx) {
-    openListScreen(ctx, list);
-    await GetMyQuestions(ctx);
+    await openListScreen(ctx, list, GetMyQuestions);
   },
 };
 

@@ -9,6 +9,7 @@ import { loadFailedLine } from '../shell/load-failed';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState, type ScreenStateDefinition } from '../shell/screen-state';
 import { loadNextPage, moreControl, pageOutcome, pagerAfter, type Pager } from '../shell/more';
+import { nextTask } from '../shell/next-task';
 
 // The two question lists share everything but the author filter, the answer walk and the names.
 
@@ -266,8 +267,17 @@ export function showList(ctx: ScreenContext, screen: ListScreen, list: ListState
   if (started !== undefined) performance.measure?.('qa-list-render', { start: started });
 }
 
-/** Renders the screen with its list loading, under the pull-to-refresh. */
-export function openListScreen(ctx: ScreenContext, screen: ListScreen): void {
-  mountRefresher(ctx);
-  screen.of(ctx).draw();
+/**
+ * Opens a list screen: its load action's request goes out first, then, in a task of its own that
+ * overlaps the wait for the reply, the screen is drawn with its list loading, under the
+ * pull-to-refresh.
+ */
+export async function openListScreen(ctx: ScreenContext, screen: ListScreen, load: (ctx: ScreenContext) => Promise<void>): Promise<void> {
+  const loading = load(ctx);
+  await nextTask();
+  if (!ctx.signal.aborted) {
+    mountRefresher(ctx);
+    screen.of(ctx).draw();
+  }
+  await loading;
 }
