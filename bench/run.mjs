@@ -606,7 +606,7 @@ figure({
           () => b.notBusy() && !!document.querySelector('#ContentBindDiv [data-action="GetComments"]'),
           () => document.querySelector('#ContentBindDiv [data-action="GetComments"]').click(),
         );
-        b.watch('threads', () => !!b.times.card && b.notBusy() && document.querySelectorAll('#Commentslist ion-accordion, #Commentslist .comment-item').length >= 10);
+        b.watch('threads', () => !!b.times.card && b.notBusy() && document.querySelectorAll('#Commentslist .comment-item').length >= 10);
       });
       const t0 = await openFromLanding(page, slow, `#news-details?TopNewsID=${postId}`, requests);
       const ms = (await waitTime(page, 'threads')) - t0;

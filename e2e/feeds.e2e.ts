@@ -54,11 +54,11 @@ describe('the feed journey', () => {
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
 
     await card.locator('[data-action="GetComments"]').click();
-    const thread = app.page.locator('#Commentslist ion-accordion').first();
+    const thread = app.page.locator('#Commentslist .comment-item').first();
     await thread.waitFor();
     await expect(app.page.locator('#loading').isVisible()).resolves.toBe(false);
-    expect(await thread.locator('[slot="header"] ion-badge').innerText()).toMatch(/^Rep\. \d+$/);
-    await thread.locator('[slot="header"]').click();
+    expect(await thread.locator('.comment-toggle .comment-badge').innerText()).toMatch(/^Rep\. \d+$/);
+    await thread.locator('.comment-toggle').click();
     await thread.locator('.comment-posted').first().waitFor({ state: 'visible' });
     expect(await thread.locator('.comment-posted').first().innerText()).toMatch(/^Posted on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
@@ -241,9 +241,9 @@ describe('site HTML', () => {
     await app.waitScreen('news-details');
     await app.page.locator('#ContentBindDiv ion-card').waitFor();
     await app.page.locator('[data-action="GetComments"]').click();
-    const thread = app.page.locator('#Commentslist ion-accordion').first();
+    const thread = app.page.locator('#Commentslist .comment-item').first();
     await thread.waitFor();
-    await thread.locator('[slot="header"]').click();
+    await thread.locator('.comment-toggle').click();
     await thread.locator('.comment-reply').waitFor({ state: 'visible' });
     await app.page.waitForTimeout(300);
     expect(await unsafeFound(app.page)).toEqual([]);
@@ -253,7 +253,7 @@ describe('site HTML', () => {
     expect(await kept.evaluate((e) => [e.getAttribute('style'), getComputedStyle(e).color])).toEqual(['color: red;', 'rgb(255, 0, 0)']);
     expect(await thread.locator('.comment-reply strong').innerText()).toBe('kept');
     // the author's name is plain text
-    expect(await thread.locator('[slot="header"] ion-label').innerText()).toBe('<b>Eve</b>5');
+    expect(await thread.locator('.comment-toggle .comment-author').innerText()).toBe('<b>Eve</b>5');
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -276,12 +276,12 @@ describe('post screens', () => {
     expect((await app.local())['CategoryItem']).toBe('Prayer');
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
     await card.locator('[data-action="GetComments"]').click();
-    await app.page.locator('#ContentBindDiv ion-accordion-group').first().waitFor();
+    await app.page.locator('#ContentBindDiv .comment-threads').first().waitFor();
     await app.page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
-    const once = await app.page.locator('#ContentBindDiv ion-accordion').count();
+    const once = await app.page.locator('#ContentBindDiv .comment-item').count();
     expect(once).toBeGreaterThan(0);
     await card.locator('[data-action="GetComments"]').click();
-    await expect.poll(() => app.page.locator('#ContentBindDiv ion-accordion').count()).toBe(once * 2);
+    await expect.poll(() => app.page.locator('#ContentBindDiv .comment-item').count()).toBe(once * 2);
     await expect(app.page.locator('#Commentslist').count()).resolves.toBe(0);
 
     await card.locator('[data-action="ShareIt"]').click();

@@ -198,7 +198,7 @@ interface Place {
 
 /** Opens the row of the image-map payload and gives the pictures in its content. */
 const imageMapsIn =
-  (content: string, row = 'ion-accordion', header = '[slot="header"]') =>
+  (content: string, row = '.comment-item', header = '.comment-toggle') =>
   async (page: Page): Promise<Locator> => {
     const accordion = page.locator(row).nth(IMAGE_MAP);
     // a row that the place opened already stays open
@@ -334,9 +334,9 @@ const PLACES: readonly Place[] = [
         expect(await textOf(page, '#ContentBindDiv')).toContain(marker('Title', 0));
         expectMarkers(await textOf(page, '#ContentBindDiv'), 'Body', [0]);
         await page.locator('#ContentBindDiv [data-action="GetComments"]').dispatchEvent('click');
-        await page.locator('ion-accordion').nth(N - 1).waitFor({ state: 'attached' });
+        await page.locator('.comment-item').nth(N - 1).waitFor({ state: 'attached' });
         await idle(page);
-        const threads = await textOf(page, 'ion-accordion');
+        const threads = await textOf(page, '.comment-item');
         expectMarkers(threads, 'Comment');
         expectMarkers(threads, 'Reply');
         // the commenters' names are plain text: each shows whole, as the site gave it

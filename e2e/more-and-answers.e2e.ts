@@ -119,17 +119,17 @@ describe('More', () => {
     const app = await newAppPage(browser);
     await app.open('news-details', `TopNewsID=${rally.id}`);
     await app.page.locator('#ContentBindDiv [data-action="GetComments"]').click();
-    await app.page.locator('#Commentslist ion-accordion').nth(9).waitFor();
+    await app.page.locator('#Commentslist .comment-item').nth(9).waitFor();
     await idle(app.page);
     expect(await more(app.page).evaluate((el) => el.closest('#Commentslist'))).toBeNull();
     await more(app.page).click();
-    await app.page.locator('#Commentslist ion-accordion').nth(top.length - 1).waitFor();
+    await app.page.locator('#Commentslist .comment-item').nth(top.length - 1).waitFor();
     await more(app.page).waitFor({ state: 'detached' });
     expect(app.requests.filter((r) => r.includes('parent=0'))).toEqual([
       `GET /wp-json/wp/v2/comments?post=${rally.id}&parent=0`,
       `GET /wp-json/wp/v2/comments?post=${rally.id}&parent=0&page=2`,
     ]);
-    expect(await app.page.locator('#Commentslist ion-accordion').count()).toBe(top.length);
+    expect(await app.page.locator('#Commentslist .comment-item').count()).toBe(top.length);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -164,7 +164,7 @@ describe('answering a prayer point', () => {
 
     // held for a moderator: neither the app nor the site lists it
     await app.page.locator('#ContentBindDiv [data-action="GetComments"]').click();
-    await app.page.locator('#ContentBindDiv ion-accordion').first().waitFor();
+    await app.page.locator('#ContentBindDiv .comment-item').first().waitFor();
     await idle(app.page);
     expect(await app.page.locator('#ContentBindDiv').innerText()).not.toContain('Praying for the staff workers &');
     const listed = await getJson<SiteComment[]>(`wp-json/wp/v2/comments?post=${prayer.id}&per_page=100`);
@@ -180,8 +180,8 @@ describe('answering a prayer point', () => {
     await app.context.addInitScript({ path: AXE });
     await app.open('prayer-details', `PPID=${prayer.id}`);
     await app.page.locator('#ContentBindDiv [data-action="GetComments"]').click();
-    const thread = app.page.locator('#ContentBindDiv ion-accordion').first();
-    await thread.locator('[slot="header"]').click();
+    const thread = app.page.locator('#ContentBindDiv .comment-item').first();
+    await thread.locator('.comment-toggle').click();
     await thread.getByRole('button', { name: /^Reply to / }).click();
     const field = thread.locator('ion-textarea textarea');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -189,7 +189,7 @@ describe('answering a prayer point', () => {
     await idle(app.page);
     await app.page.waitForTimeout(250);
     expect(await seriousFindings(app.page)).toEqual([]);
-    expect(await small(app.page, '#ContentBindDiv ion-accordion ion-button, .answer-area ion-button')).toEqual([]);
+    expect(await small(app.page, '#ContentBindDiv .comment-item ion-button, .answer-area ion-button')).toEqual([]);
     if (scheme === 'light') {
       const sent = app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/wp-json/wp/v2/comments'));
       await thread.getByRole('button', { name: 'Send reply' }).click();

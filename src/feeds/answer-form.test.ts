@@ -59,13 +59,32 @@ describe('answering a post', () => {
     expect(toasts()).toEqual([WAITS_FOR_APPROVAL]);
     expect(bench.alerts.shown).toEqual([]);
     // the answer waits for a moderator: nothing is listed for it
-    expect(bench.root.querySelectorAll('ion-accordion')).toHaveLength(0);
+    expect(bench.root.querySelectorAll('.comment-item')).toHaveLength(0);
+  });
+
+  it('a thread opens from its header as a labelled region, and stays open while the screen redraws', async () => {
+    bench = await open('prayer-details');
+    await tap(bench, 'GetComments');
+    const [, second] = [...bench.root.querySelectorAll<HTMLElement>('.comment-item')];
+    const toggle = control(second ?? bench.root, '.comment-toggle');
+    const body = control(second ?? bench.root, '.comment-body');
+    expect([toggle.getAttribute('aria-expanded'), body.hidden]).toEqual(['false', true]);
+    expect([toggle.getAttribute('aria-controls'), body.getAttribute('aria-labelledby'), body.getAttribute('role')]).toEqual([body.id, toggle.id, 'region']);
+    toggle.click();
+    expect([toggle.getAttribute('aria-expanded'), body.hidden]).toEqual(['true', false]);
+    // opening the reply form redraws the screen: the thread stays open, the form in it
+    control(body, '[data-action="OpenReply"]').click();
+    await bench.settle();
+    expect([toggle.getAttribute('aria-expanded'), body.hidden]).toEqual(['true', false]);
+    expect(body.querySelector('ion-textarea')).not.toBeNull();
+    toggle.click();
+    expect([toggle.getAttribute('aria-expanded'), body.hidden]).toEqual(['false', true]);
   });
 
   it('a reply goes to its thread: the Reply control opens the form there, and the parent is sent', async () => {
     bench = await open('prayer-details');
     await tap(bench, 'GetComments');
-    const [, second] = [...bench.root.querySelectorAll<HTMLElement>('ion-accordion')];
+    const [, second] = [...bench.root.querySelectorAll<HTMLElement>('.comment-item')];
     const reply = control(second ?? bench.root, '[data-action="OpenReply"]');
     expect(reply.getAttribute('aria-label')).toBe('Reply to Ezra');
     reply.click();

@@ -70,10 +70,10 @@ const tap = (b: ScreenBench, action: string): Promise<void> => tapIn(b, action, 
 
 /** Each thread as "author | Rep. n | comment | posted | replies (badge text)". */
 const threads = (area: Element | null): string[] =>
-  [...(area?.querySelectorAll('ion-accordion') ?? [])].map((item) =>
+  [...(area?.querySelectorAll('.comment-item') ?? [])].map((item) =>
     [
-      text(item.querySelector('[slot="header"] ion-label')),
-      text(item.querySelector('[slot="header"] ion-badge')),
+      text(item.querySelector('.comment-toggle .comment-author')),
+      text(item.querySelector('.comment-toggle .comment-badge')),
       text(item.querySelector('.comment-body > .post-rich')),
       text(item.querySelector('.comment-body > .comment-posted')),
       ...[...item.querySelectorAll('.comment-reply')].map((r) => text(r)),
@@ -347,11 +347,11 @@ describe('More comments', () => {
     expect(mores).toHaveLength(2);
     for (const more of mores) {
       expect(more.closest('#ContentBindDiv')).not.toBeNull();
-      expect(more.closest('ion-accordion, ion-accordion-group')).toBeNull();
+      expect(more.closest('.comment-item, .comment-threads')).toBeNull();
     }
     // the first set grows where it stands, above the second
     await press(bench, mores[0]);
-    const sets = [...(cardArea(bench)?.querySelectorAll('ion-accordion-group') ?? [])].map((group) => authors(group));
+    const sets = [...(cardArea(bench)?.querySelectorAll('.comment-threads') ?? [])].map((group) => authors(group));
     expect(sets).toEqual([[...ids(1, 10), 11, 12].map((id) => `C${id}`), ids(1, 10).map((id) => `C${id}`)]);
     expect(moreIn(bench)).toHaveLength(1);
   });
@@ -375,7 +375,7 @@ describe('More comments', () => {
   it('a thread whose reply list came back full gets its own More, numbering on across pages', async () => {
     const replies = (from: number, count: number): unknown[] => ids(from, count).map((id) => comment(id, 1, 'R', `reply ${id}`));
     bench = await openWith('news-details', { '0': [[comment(1, 0, 'Ruth', 'First'), comment(2, 0, 'Ezra', 'Second')]], '1': [replies(100, 10), replies(110, 2)] });
-    const [first, second] = [...bench.root.querySelectorAll('#Commentslist ion-accordion')];
+    const [first, second] = [...bench.root.querySelectorAll('#Commentslist .comment-item')];
     const more = first?.querySelector<HTMLElement>('.comment-body .more-control');
     expect(second?.querySelector('.more-control')).toBeNull();
     // the set of top-level comments was short: the thread's More is the only one
@@ -383,7 +383,7 @@ describe('More comments', () => {
     const sent = urls(bench).length;
     await press(bench, more ?? undefined);
     expect(urls(bench).slice(sent)).toEqual([comments(1, 2)]);
-    expect(text(first?.querySelector('[slot="header"] ion-badge'))).toBe('Rep. 12');
+    expect(text(first?.querySelector('.comment-toggle .comment-badge'))).toBe('Rep. 12');
     const badges = [...(first?.querySelectorAll('.comment-reply-badge') ?? [])].map((b) => text(b));
     expect(badges.slice(-3)).toEqual(['Rep. 10', 'Rep. 11', 'Rep. 12']);
     expect(first?.querySelector('.more-control')).toBeNull();

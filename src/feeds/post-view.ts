@@ -1,7 +1,4 @@
 import { html, nothing } from 'lit-html';
-import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
-import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -305,20 +302,35 @@ const replyArea = (ctx: ScreenContext, view: PostView, postId: string, key: numb
   >`;
 };
 
+/** Opens or closes the thread of the tapped header. */
+function toggleThread(event: Event): void {
+  const toggle = event.currentTarget;
+  const body = toggle instanceof HTMLElement ? toggle.nextElementSibling : null;
+  if (!(toggle instanceof HTMLElement) || !(body instanceof HTMLElement)) return;
+  const opening = toggle.getAttribute('aria-expanded') !== 'true';
+  toggle.setAttribute('aria-expanded', String(opening));
+  body.hidden = !opening;
+}
+
+// Each thread is a plain disclosure row drawn as Ionic's accordion lines: a header button and
+// its labelled region. The open state lives in the row's own attributes (written once by the
+// template, then only by a tap), so a redraw of the screen leaves opened threads as they are.
 const threadsView = (ctx: ScreenContext, view: PostView, postId: string, block: Extract<CommentBlock, { kind: 'threads' }>): unknown => html`
-  <ion-accordion-group multiple class="comment-threads">
-    ${block.threads.map(
-      ({ thread, replies }, index) => html`<ion-accordion value=${`thread-${index}`}>
-        <ion-item slot="header">
-          <ion-label class="ion-text-wrap">${thread.authorLabel}</ion-label>
-          <ion-badge slot="end" class="comment-badge">Rep. ${thread.replyCount}</ion-badge>
-        </ion-item>
-        <div slot="content" class="comment-body">
+  <div class="comment-threads">
+    ${block.threads.map(({ thread, replies }, index) => {
+      const id = `comment-${block.key}-${index}`;
+      return html`<div class="comment-item">
+        <button type="button" class="comment-toggle" id=${`${id}-h`} aria-expanded="false" aria-controls=${`${id}-b`} @click=${toggleThread}>
+          <span class="comment-author">${thread.authorLabel}</span>
+          <span class="comment-badge">Rep. ${thread.replyCount}</span>
+          <span class="comment-chevron" aria-hidden="true"></span>
+        </button>
+        <div class="comment-body" id=${`${id}-b`} role="region" aria-labelledby=${`${id}-h`} hidden>
           <div class="post-rich">${richText(thread.text)}</div>
           <p class="comment-posted">Posted on <b>${thread.posted}</b></p>
           ${thread.replies.map(
             (reply) => html`<div class="comment-reply">
-              <ion-badge class="comment-reply-badge">Rep. ${reply.number}</ion-badge>
+              <span class="comment-badge comment-reply-badge">Rep. ${reply.number}</span>
               <div class="post-rich">${richText(reply.text)}</div>
               <p class="comment-posted">Posted on <b>${reply.posted}</b></p>
             </div>`,
@@ -326,9 +338,9 @@ const threadsView = (ctx: ScreenContext, view: PostView, postId: string, block: 
           ${moreControl(replies, () => void GetMoreReplies(ctx, postId, block.key, index))}
           ${replyArea(ctx, view, postId, block.key, thread)}
         </div>
-      </ion-accordion>`,
-    )}
-  </ion-accordion-group>
+      </div>`;
+    })}
+  </div>
 `;
 
 const blockView = (ctx: ScreenContext, view: PostView, postId: string, block: CommentBlock): unknown =>
@@ -412,9 +424,6 @@ function defineComponents(): void {
   if (defined) return;
   defined = true;
   for (const define of [
-    defineAccordion,
-    defineAccordionGroup,
-    defineBadge,
     defineCard,
     defineCardContent,
     defineCardHeader,
