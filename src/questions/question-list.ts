@@ -268,15 +268,16 @@ export function showList(ctx: ScreenContext, screen: ListScreen, list: ListState
 }
 
 /**
- * Opens a list screen: its load action's request goes out first, then, in tasks of their own
- * that overlap the wait for the reply, the screen is drawn with its list loading and the
- * pull-to-refresh is put over it.
+ * Opens a list screen: its load action's request goes out first, then, in a task of its own that
+ * overlaps the wait for the reply, the screen is drawn with its list loading, under the
+ * pull-to-refresh.
  */
 export async function openListScreen(ctx: ScreenContext, screen: ListScreen, load: (ctx: ScreenContext) => Promise<void>): Promise<void> {
   const loading = load(ctx);
   await nextTask();
-  screen.of(ctx).draw();
-  await nextTask();
-  if (!ctx.signal.aborted) mountRefresher(ctx);
+  if (!ctx.signal.aborted) {
+    mountRefresher(ctx);
+    screen.of(ctx).draw();
+  }
   await loading;
 }
