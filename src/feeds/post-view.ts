@@ -17,6 +17,7 @@ import { INTERNAL_ERROR, NO_COMMENTS, NO_RECORDS } from '../shell/texts';
 import { defineScreenState } from '../shell/screen-state';
 import { loadFailedLine } from '../shell/load-failed';
 import { nextTask } from '../shell/next-task';
+import { toggleDisclosure } from '../shell/disclosure';
 
 // The two post screens, built alike: a card with the post, its comment threads page by page,
 // sharing, and a member's answers to the post or in a thread.
@@ -304,33 +305,26 @@ const replyArea = (ctx: ScreenContext, view: PostView, postId: string, key: numb
 
 /** Opens or closes the thread of the tapped header. */
 function toggleThread(event: Event): void {
-  const toggle = event.currentTarget;
-  const body = toggle instanceof HTMLElement ? toggle.nextElementSibling : null;
-  if (!(toggle instanceof HTMLElement) || !(body instanceof HTMLElement)) return;
-  const opening = toggle.getAttribute('aria-expanded') !== 'true';
-  toggle.setAttribute('aria-expanded', String(opening));
-  body.hidden = !opening;
+  if (event.currentTarget instanceof HTMLElement) toggleDisclosure(event.currentTarget);
 }
 
-// Each thread is a plain disclosure row drawn as Ionic's accordion lines: a header button and
-// its labelled region. The open state lives in the row's own attributes (written once by the
-// template, then only by a tap), so a redraw of the screen leaves opened threads as they are.
+// Each thread is a plain disclosure row drawn as Ionic's accordion lines (src/shell/disclosure.ts).
 const threadsView = (ctx: ScreenContext, view: PostView, postId: string, block: Extract<CommentBlock, { kind: 'threads' }>): unknown => html`
   <div class="comment-threads">
     ${block.threads.map(({ thread, replies }, index) => {
       const id = `comment-${block.key}-${index}`;
-      return html`<div class="comment-item">
-        <button type="button" class="comment-toggle" id=${`${id}-h`} aria-expanded="false" aria-controls=${`${id}-b`} @click=${toggleThread}>
+      return html`<div class="comment-item disclosure-row">
+        <button type="button" class="comment-toggle disclosure-toggle" id=${`${id}-h`} aria-expanded="false" aria-controls=${`${id}-b`} @click=${toggleThread}>
           <span class="comment-author">${thread.authorLabel}</span>
-          <span class="comment-badge">Rep. ${thread.replyCount}</span>
-          <span class="comment-chevron" aria-hidden="true"></span>
+          <span class="app-badge comment-badge">Rep. ${thread.replyCount}</span>
+          <span class="disclosure-chevron" aria-hidden="true"></span>
         </button>
-        <div class="comment-body" id=${`${id}-b`} role="region" aria-labelledby=${`${id}-h`} hidden>
+        <div class="comment-body disclosure-body" id=${`${id}-b`} role="region" aria-labelledby=${`${id}-h`} hidden>
           <div class="post-rich">${richText(thread.text)}</div>
           <p class="comment-posted">Posted on <b>${thread.posted}</b></p>
           ${thread.replies.map(
             (reply) => html`<div class="comment-reply">
-              <span class="comment-badge comment-reply-badge">Rep. ${reply.number}</span>
+              <span class="app-badge comment-badge comment-reply-badge">Rep. ${reply.number}</span>
               <div class="post-rich">${richText(reply.text)}</div>
               <p class="comment-posted">Posted on <b>${reply.posted}</b></p>
             </div>`,

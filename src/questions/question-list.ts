@@ -10,6 +10,7 @@ import { mountRefresher } from '../shell/refresher';
 import { defineScreenState, type ScreenStateDefinition } from '../shell/screen-state';
 import { loadNextPage, moreControl, pageOutcome, pagerAfter, type Pager } from '../shell/more';
 import { nextTask } from '../shell/next-task';
+import { toggleDisclosure } from '../shell/disclosure';
 
 // The two question lists share everything but the author filter, the answer walk and the names.
 
@@ -138,7 +139,7 @@ export async function GetMoreQuestions(ctx: ScreenContext, screen: ListScreen): 
 // ---- view
 //
 // Plain rows rather than Ionic accordions: a long list costs hundreds of components to start.
-// Each row is a disclosure button and the region it opens; the region's content is built the
+// Each row is a disclosure row (src/shell/disclosure.ts); the region's content is built the
 // first time it is opened, so the list itself is its headings only.
 
 const posted = (modified: string, by: string | undefined): TemplateResult =>
@@ -146,28 +147,26 @@ const posted = (modified: string, by: string | undefined): TemplateResult =>
 
 const answerView = (answer: AnswerEntry): TemplateResult => html`
   <div class="qa-answer">
-    <span class="qa-badge qa-answer-number">Ans. ${answer.number}</span>
+    <span class="app-badge qa-badge qa-answer-number">Ans. ${answer.number}</span>
     <div class="qa-rich">${richText(answer.content)}</div>
     ${posted(answer.modified, answer.by)}
   </div>
 `;
 
 const threadBody = (thread: QuestionThread): TemplateResult => html`
-  <p class="qa-badge qa-label">Question Description</p>
+  <p class="app-badge qa-badge qa-label">Question Description</p>
   <div class="qa-rich">${richText(thread.content)}</div>
   ${posted(thread.modified, thread.by)} ${thread.answers.map(answerView)}
 `;
 
-// the open state lives in the row's own attributes (written once by the template, then only
-// by the tap), so a redraw of the screen leaves opened rows as they are
 const threadView = (thread: QuestionThread, index: number): TemplateResult => html`
-  <div class="qa-item">
-    <button type="button" class="qa-toggle" id=${`qa-h${index}`} aria-expanded="false" aria-controls=${`qa-b${index}`} data-index=${index}>
+  <div class="qa-item disclosure-row">
+    <button type="button" class="qa-toggle disclosure-toggle" id=${`qa-h${index}`} aria-expanded="false" aria-controls=${`qa-b${index}`} data-index=${index}>
       <span class="qa-title">${richText(thread.title)}</span>
-      <span class="qa-badge qa-count">Ans. ${thread.answers.length}</span>
-      <span class="qa-chevron" aria-hidden="true"></span>
+      <span class="app-badge qa-badge qa-count">Ans. ${thread.answers.length}</span>
+      <span class="disclosure-chevron" aria-hidden="true"></span>
     </button>
-    <div class="qa-body" id=${`qa-b${index}`} role="region" aria-labelledby=${`qa-h${index}`} hidden></div>
+    <div class="qa-body disclosure-body" id=${`qa-b${index}`} role="region" aria-labelledby=${`qa-h${index}`} hidden></div>
   </div>
 `;
 
@@ -175,13 +174,11 @@ const threadView = (thread: QuestionThread, index: number): TemplateResult => ht
 function toggleThread(event: Event, threads: readonly QuestionThread[]): void {
   const toggle = (event.target as Element | null)?.closest?.('.qa-toggle');
   if (!(toggle instanceof HTMLElement)) return;
-  const body = toggle.nextElementSibling;
   const thread = threads[Number(toggle.dataset['index'])];
-  if (!(body instanceof HTMLElement) || thread === undefined) return;
-  const opening = toggle.getAttribute('aria-expanded') !== 'true';
-  if (opening && !body.hasChildNodes()) render(threadBody(thread), body);
-  toggle.setAttribute('aria-expanded', String(opening));
-  body.hidden = !opening;
+  if (thread === undefined) return;
+  toggleDisclosure(toggle, (body) => {
+    if (!body.hasChildNodes()) render(threadBody(thread), body);
+  });
 }
 
 const skeleton = (): TemplateResult => html`
