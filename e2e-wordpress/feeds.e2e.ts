@@ -20,7 +20,7 @@ async function lineIds(page: Page, listId: string): Promise<number[]> {
     const list = document.getElementById(id);
     return !!list && !list.querySelector('.feed-skeleton, ion-skeleton-text');
   }, listId);
-  return page.$$eval(`#${listId} ion-item`, (items) => items.map((i) => Number(i.getAttribute('data-value'))));
+  return page.$$eval(`#${listId} .feed-line`, (items) => items.map((i) => Number(i.getAttribute('data-value'))));
 }
 
 const mediaUrl = async (post: SitePost): Promise<string> => {
@@ -53,7 +53,7 @@ describe('the feeds on the site', () => {
 
     // every News and Camps line with a featured image shows the site's picture, which loads
     for (const listId of ['news-list', 'camps-list'] as const) {
-      const srcs = await app.page.$$eval(`#${listId} ion-item`, (items) => items.map((i) => i.querySelector('img')?.getAttribute('src') ?? ''));
+      const srcs = await app.page.$$eval(`#${listId} .feed-line`, (items) => items.map((i) => i.querySelector('img')?.getAttribute('src') ?? ''));
       const wanted = await Promise.all(expected[listId].map(mediaUrl));
       expect(srcs, listId).toEqual(wanted);
       expect(wanted.filter(Boolean).length, listId).toBeGreaterThan(0);
@@ -93,7 +93,7 @@ describe('the feeds on the site', () => {
 
     const app = patient(await newAppPage(browser, MEMBER));
     await app.open('home');
-    const line = app.page.locator(`#news-list ion-item[data-value="${post!.id}"]`);
+    const line = app.page.locator(`#news-list .feed-line[data-value="${post!.id}"]`);
     await line.click();
     await app.waitScreen('news-details');
     const card = app.page.locator('#ContentBindDiv ion-card');
@@ -103,19 +103,19 @@ describe('the feeds on the site', () => {
     await expect(card.locator('img').first().getAttribute('src')).resolves.toBe(await mediaUrl(post!));
 
     await card.locator('[data-action="GetComments"]').click();
-    await app.page.locator('#Commentslist ion-accordion').first().waitFor();
+    await app.page.locator('#Commentslist .comment-item').first().waitFor();
     await app.page.waitForFunction(() => document.getElementById('loading')?.hidden !== false);
-    const threads = app.page.locator('#Commentslist ion-accordion');
+    const threads = app.page.locator('#Commentslist .comment-item');
     expect(await threads.count()).toBe(top.length);
     // the site lists the newest first; each thread's badge counts its direct replies
     for (const [i, comment] of top.entries()) {
       const replies = await getJson<SiteComment[]>(`wp-json/wp/v2/comments?post=${post!.id}&parent=${comment.id}`);
-      await expect(threads.nth(i).locator('[slot="header"] ion-badge').innerText()).resolves.toBe(`Rep. ${replies.length}`);
+      await expect(threads.nth(i).locator('.comment-toggle .comment-badge').innerText()).resolves.toBe(`Rep. ${replies.length}`);
       expect(await threads.nth(i).locator('.comment-reply').count()).toBe(replies.length);
     }
     // a thread opens on its comment and its replies
     const withReplies = threads.filter({ has: app.page.locator('.comment-reply') }).first();
-    await withReplies.locator('[slot="header"]').click();
+    await withReplies.locator('.comment-toggle').click();
     await withReplies.locator('.comment-reply .comment-posted').first().waitFor({ state: 'visible' });
     expect(await withReplies.locator('.comment-reply .comment-posted').first().innerText()).toMatch(/^Posted on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(app.requests.filter((r) => r.startsWith('GET /wp-json/wp/v2/comments'))).toEqual([

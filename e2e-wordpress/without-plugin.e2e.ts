@@ -48,7 +48,7 @@ async function observe(app: AppPage, step: () => Promise<unknown>): Promise<Seen
 }
 
 const lineIds = (app: AppPage, listId: string): Promise<number[]> =>
-  app.page.$$eval(`#${listId} ion-item`, (items) => items.map((i) => Number(i.getAttribute('data-value'))));
+  app.page.$$eval(`#${listId} .feed-line`, (items) => items.map((i) => Number(i.getAttribute('data-value'))));
 
 const GRACE = { UID: 'grace', UID_id: '2', User_Role: 'subscriber' };
 

@@ -48,6 +48,8 @@ interface HomeView {
   readonly lists: Readonly<Record<FeedTab, ListView>>;
   /** The tabs whose load failed: a line beside the list offers to try again. */
   readonly failed: readonly FeedTab[];
+  /** The tab controls, drawn a task after the screen's first draw. */
+  readonly tabsShown: boolean;
 }
 
 
@@ -58,6 +60,7 @@ const home = defineScreenState<HomeView>({
     region: ctx.store.read('State') ?? '',
     lists: { News: { kind: 'loading' }, Prayer: { kind: 'loading' }, Camps: { kind: 'loading' } },
     failed: [],
+    tabsShown: false,
   }),
   view: (ctx, state) => view(ctx, state),
 });
@@ -208,26 +211,29 @@ const regionPicker = (ctx: ScreenContext, state: HomeView): unknown => html`<ion
   ${REGIONS.map((region) => html`<ion-select-option value=${region.value}>${region.label}</ion-select-option>`)}
 </ion-select>`;
 
+/** The tab controls: a tap shows its tab's list, nothing more. */
+const tabsView = (ctx: ScreenContext, state: HomeView): unknown => html`<ion-segment
+  class="home-tabs"
+  .value=${state.active}
+  @ionChange=${(event: IonSegmentCustomEvent<SegmentChangeEventDetail>) => {
+    const tab = valueOf(event);
+    if (isFeedTab(tab)) showTab(ctx, tab);
+  }}
+>
+  ${FEED_TABS.map(
+    (tab) => html`<ion-segment-button value=${tab} id=${TAB_INFO[tab].tabLink} @click=${() => showTab(ctx, tab)}>
+      <ion-label>${TAB_INFO[tab].caption}</ion-label>
+    </ion-segment-button>`,
+  )}
+</ion-segment>`;
+
 const view = (ctx: ScreenContext, state: HomeView): unknown => html`
   <div class="home-region ion-padding-horizontal">
     ${searchHost()}
     ${pickerReady ? regionPicker(ctx, state) : html`<div class="home-region-pending" aria-hidden="true"></div>`}
   </div>
   <div class="home-feed">
-  <ion-segment
-    class="home-tabs"
-    .value=${state.active}
-    @ionChange=${(event: IonSegmentCustomEvent<SegmentChangeEventDetail>) => {
-      const tab = valueOf(event);
-      if (isFeedTab(tab)) showTab(ctx, tab);
-    }}
-  >
-    ${FEED_TABS.map(
-      (tab) => html`<ion-segment-button value=${tab} id=${TAB_INFO[tab].tabLink} @click=${() => showTab(ctx, tab)}>
-        <ion-label>${TAB_INFO[tab].caption}</ion-label>
-      </ion-segment-button>`,
-    )}
-  </ion-segment>
+  ${state.tabsShown ? tabsView(ctx, state) : html`<div class="home-tabs home-tabs-pending" aria-hidden="true"></div>`}
   ${FEED_TABS.map(
     (tab) => html`<ion-list
       id=${TAB_INFO[tab].listId}
@@ -273,11 +279,12 @@ const screen: ScreenModule = {
   definesItsParts: true,
   async open(ctx) {
     defineComponents();
-    // the first request goes out before anything is drawn, and the drawing, in tasks of its
-    // own, overlaps the wait for the reply
+    // the first request is on its way as the tabs and their placeholders are drawn, in the task
+    // that puts the screen in place (so it never shows empty); the rest follows in a task of its own
     const opening = openHome(ctx);
-    await nextTask();
     home.of(ctx).draw();
+    await nextTask();
+    home.of(ctx).set({ ...home.of(ctx).get(), tabsShown: true });
     await nextTask();
     if (!ctx.signal.aborted) {
       mountRefresher(ctx);
