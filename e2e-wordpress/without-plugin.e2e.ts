@@ -65,14 +65,15 @@ describe.runIf(isWordPress())('the app on the site with the plugin switched off'
     const app = patient(await newAppPage(browser, { User_Role: 'subscriber' }));
     const home = await observe(app, () => app.open('home'));
     expect(home.alert).toBeNull();
-    await app.page.waitForFunction(() => !document.querySelector('.feed-skeleton, ion-skeleton-text'));
+    await app.page.waitForFunction(() => !!document.querySelector('#camps-list') && !document.querySelector('.feed-skeleton, ion-skeleton-text'));
     for (const list of ['news-list', 'prayer-list']) expect(await lineIds(app, list), list).toEqual(latest);
     expect(await lineIds(app, 'camps-list')).toEqual([...latest].reverse());
     await app.close();
 
     const region = patient(await newAppPage(browser, { User_Role: 'subscriber', State: 'west-news' }));
     await region.open('home');
-    await region.page.waitForFunction(() => !document.querySelector('.feed-skeleton, ion-skeleton-text'));
+    // the lists are drawn once start-up has opened home, which may be after the page's load event
+    await region.page.waitForFunction(() => !!document.querySelector('#camps-list') && !document.querySelector('.feed-skeleton, ion-skeleton-text'));
     expect(await lineIds(region, 'news-list')).toEqual(latest);
     await region.close();
 
