@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SCREEN_IDS } from '../src/shell/screen-ids';
 import type { Settings } from '../src/shell/settings';
-import { contentSecurityPolicy, screenModules, startHintPlugin } from './build-plugins';
+import { contentSecurityPolicy, ownPartsScreens, screenModules, startHintPlugin } from './build-plugins';
+import { OWN_PARTS } from '../src/app/screens';
 
 const settings = (global_url: string, author_site_url: string): Settings => ({
   global_url,
@@ -60,14 +61,16 @@ describe('the page policy', () => {
 describe('the start hint', () => {
   const root = path.resolve(import.meta.dirname, '..');
 
-  it('finds every screen of the table but the landing one, each with its module', () => {
-    const modules = screenModules(readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8'));
+  it('finds every screen of the table but the landing one, each with its module, and those that define their own parts', () => {
+    const source = readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8');
+    const modules = screenModules(source);
     expect([...modules.keys()].sort()).toEqual(SCREEN_IDS.filter((id) => id !== 'index').sort());
     for (const module of modules.values()) expect(existsSync(path.join(root, module)), module).toBe(true);
+    expect([...ownPartsScreens(source)]).toEqual([...OWN_PARTS]);
   });
 
-  // a small build: the start-up code with a shared chunk, home with its own chunk and styles,
-  // the menu's parts
+  // a small build: the start-up code with a shared chunk, home with its own chunk and styles, a
+  // screen that needs the menu's parts, the menu's parts
   const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({
     type: 'chunk',
     fileName,
@@ -86,6 +89,7 @@ describe('the start hint', () => {
       viteMetadata: { importedCss: new Set(['assets/feeds.css', 'assets/index.css']) },
     }),
     'assets/feed.js': chunk('assets/feed.js'),
+    'assets/aims.js': chunk('assets/aims.js', { facadeModuleId: path.join(root, 'src/info/aims.ts'), imports: ['assets/shared.js'] }),
     'assets/menu.js': chunk('assets/menu.js', { facadeModuleId: path.join(root, 'src/app/menu-components.ts') }),
     'assets/start.js': chunk('assets/start.js', {
       facadeModuleId: path.join(root, 'src/app/start.ts'),
@@ -104,8 +108,10 @@ describe('the start hint', () => {
   }
 
   it.each([
-    { hash: '#home', asked: ['./assets/feed.js', './assets/feeds.css', './assets/home.js', './assets/menu.js'] },
-    { hash: '#home?x=1', asked: ['./assets/feed.js', './assets/feeds.css', './assets/home.js', './assets/menu.js'] },
+    // home defines its own parts: the menu's come after it has shown its first list
+    { hash: '#home', asked: ['./assets/feed.js', './assets/feeds.css', './assets/home.js'] },
+    { hash: '#home?x=1', asked: ['./assets/feed.js', './assets/feeds.css', './assets/home.js'] },
+    { hash: '#aims', asked: ['./assets/aims.js', './assets/menu.js'] },
     // the landing screen is part of start-up; unknown and odd addresses ask for nothing
     { hash: '', asked: [] },
     { hash: '#index', asked: [] },

@@ -142,6 +142,12 @@ export function screenModules(screensSource: string): Map<string, string> {
   return modules;
 }
 
+/** The screens the table says define their own parts (`OWN_PARTS`): they open without the menu's. */
+export function ownPartsScreens(screensSource: string): Set<string> {
+  const list = /OWN_PARTS[^=]*=\s*new Set<ScreenId>\(\[([^\]]*)\]\)/.exec(screensSource)?.[1] ?? '';
+  return new Set([...list.matchAll(/'([\w-]+)'/g)].map((match) => match[1] ?? ''));
+}
+
 /** The file the page runs first: it asks for the code of the screen its address names. */
 export const START_HINT_FILE = 'start-hint.js';
 
@@ -180,8 +186,8 @@ const START_MODULE = 'src/app/start.ts';
 /**
  * Writes start-hint.js, a few lines the page runs as soon as it has them, while the start-up code
  * is still on its way: for the screen the address names (home, say, from a link), they ask for
- * that screen's code and the side menu's parts at once, rather than one round trip after the
- * start-up code. The landing screen's code is part of start-up and needs nothing. The page also
+ * that screen's code and, unless it defines its own parts, the side menu's parts at once, rather
+ * than one round trip after the start-up code. The landing screen's code is part of start-up and needs nothing. The page also
  * names the second part of start-up, fetched beside the first.
  */
 export function startHintPlugin(root: string): Plugin {
@@ -209,8 +215,10 @@ export function startHintPlugin(root: string): Plugin {
       const startup = new Set(filesOf(START_MODULE));
       const menu = filesOf('src/app/menu-components.ts');
       const plan: Record<string, string[]> = {};
-      for (const [id, module] of screenModules(readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8'))) {
-        const files = [...new Set([...filesOf(module), ...menu])].filter((file) => !startup.has(file)).sort();
+      const screens = readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8');
+      const ownParts = ownPartsScreens(screens);
+      for (const [id, module] of screenModules(screens)) {
+        const files = [...new Set([...filesOf(module), ...(ownParts.has(id) ? [] : menu)])].filter((file) => !startup.has(file)).sort();
         if (files.length) plan[id] = files.map((file) => `./${file}`);
       }
       this.emitFile({ type: 'asset', fileName: START_HINT_FILE, source: startHintSource(plan) });

@@ -162,11 +162,12 @@ describe('the parts shared with the side menu', () => {
     expect(parts.asked()).toBe(0);
   });
 
-  it('home sends its first request and draws before they have come; another screen waits for them', async () => {
+  it('home sends its first request and draws before they have come; asks for none; another screen waits for them', async () => {
     const parts = heldParts();
     bench = await makeScreen('home', { store: { User_Role: 'subscriber' }, components: parts.load });
     expect(bench.site.lines()[0]).toMatch(/^GET .*\/posts\/\?filter\[category_name\]=news&per_page=10$/);
     expect(bench.root.querySelector('#news-list')).not.toBeNull();
+    expect(parts.asked()).toBe(0);
     bench.close();
 
     bench = await makeScreen('aims', { components: parts.load });

@@ -18,7 +18,7 @@ import { hashOf, parseHash } from './address';
 import { ScreenHistory } from './history';
 import type { ScreenContext, ScreenModule } from './context';
 import { BUSY_AT_OPEN, GUARDS, passesGuard } from './guards';
-import { SCREENS } from './screens';
+import { OWN_PARTS, SCREENS } from './screens';
 
 export interface AppPorts {
   readonly http: HttpPort;
@@ -56,6 +56,9 @@ export class App {
   private readonly history = new ScreenHistory();
   /** Alerts are shown one after another, each with its own history entry (back dismisses it). */
   private dialogs: Promise<unknown> = Promise.resolve();
+  private screenShown: () => void = () => undefined;
+  /** Resolves once a first screen has drawn what it loads (or could not be opened). */
+  readonly firstScreenShown = new Promise<void>((resolve) => (this.screenShown = resolve));
 
   constructor(
     private readonly ports: AppPorts,
@@ -228,14 +231,14 @@ export class App {
     const covered = BUSY_AT_OPEN.has(id);
     if (covered) this.ports.busy.show();
 
-    // the parts shared with the side menu come in idle time after the landing screen; any other
-    // screen asks for them as it opens, and waits for them unless it defines its parts itself
-    const parts = id === 'index' ? undefined : this.ports.components?.().then(() => this.menuPartsLoaded());
+    // the parts shared with the side menu come in idle time after the first screen; any other
+    // screen but those that define their own asks for them as it opens, and waits for them
+    const parts = id === 'index' || OWN_PARTS.has(id) ? undefined : this.ports.components?.().then(() => this.menuPartsLoaded());
     parts?.catch(() => undefined);
     let module: ScreenModule | undefined;
     try {
       const loaded = (await SCREENS[id]()).default;
-      if (!loaded.definesItsParts) await parts;
+      await parts;
       module = loaded;
     } catch {
       // the screen's code could not be had (offline on a first start, say)
@@ -246,6 +249,7 @@ export class App {
     if (!covered || !module) this.ports.busy.hide();
     if (!module) {
       root.textContent = 'This screen cannot be opened right now. Please check your connection and try again.';
+      this.screenShown();
       return;
     }
     this.frame.title.textContent = module.title;
@@ -265,7 +269,11 @@ export class App {
       await nextTask();
       if (!controller.signal.aborted) this.renderSpeedDial();
     }
-    await opening;
+    try {
+      await opening;
+    } finally {
+      this.screenShown();
+    }
   }
 
   private context(shown: Shown, root: HTMLElement, query: string): ScreenContext {

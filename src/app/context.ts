@@ -55,11 +55,6 @@ export interface ScreenModule {
   readonly title: string;
   /** Whether the screen carries the speed-dial button with the contact action. */
   readonly speedDial?: boolean;
-  /**
-   * The screen defines every Ionic part it draws: it opens without waiting for the parts that the
-   * other screens share with the side menu (lists, lines, labels, buttons).
-   */
-  readonly definesItsParts?: boolean;
   /** Renders the screen and runs its load action; the guard has already let it stay. */
   open(ctx: ScreenContext): void | Promise<void>;
 }

@@ -41,6 +41,13 @@ const LOADERS: Readonly<Record<ScreenId, Loader>> = {
   index3: () => import('../info/index3'),
 };
 
+/**
+ * Screens whose code defines every Ionic part they draw: they open without the parts that the
+ * other screens share with the side menu (lists, lines, labels, buttons), which then come once
+ * the first screen has shown what it loads. The build reads this list too (start-hint.js).
+ */
+export const OWN_PARTS: ReadonlySet<ScreenId> = new Set<ScreenId>(['home']);
+
 // each screen's code is asked for once (a failed load is forgotten, and tried again when next
 // opened): every opening then finds the same module without going through the loader again
 export const SCREENS: Readonly<Record<ScreenId, Loader>> = onceEach(LOADERS);

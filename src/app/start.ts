@@ -10,7 +10,7 @@ import { capacitorPhone, markReady } from '../platform/phone';
 import { domAlerts } from '../shell/alert';
 import { domBusyOverlay } from '../shell/busy';
 import { appSettings } from '../shell/app-settings';
-import { nextTask, whenIdle } from '../shell/next-task';
+import { afterPaint, nextTask, whenIdle } from '../shell/next-task';
 
 // The second part of start-up, once the frame's components are defined (see main.ts): the app
 // over the real ports, its first screen, and what comes in idle time after it.
@@ -46,9 +46,13 @@ export async function startShell(): Promise<void> {
   app.start();
   markReady();
   holdMenuButton(app);
-  // the side menu is off screen until Menu is tapped: its parts come in idle time, like the next
-  // screens' code (any other screen waits for them as it opens; a tap on Menu, too)
-  whenIdle(() => void loadMenuComponents().then(() => app.menuPartsLoaded(), () => undefined));
+  // the side menu is off screen until Menu is tapped: its parts come in idle time once the first
+  // screen shows what it loaded, then the next screens' code (any other screen waits for the
+  // parts as it opens; a tap on Menu, too)
+  void app.firstScreenShown.then(afterPaint).then(() => {
+    whenIdle(() => void loadMenuComponents().then(() => app.menuPartsLoaded(), () => undefined));
+    prefetchScreens();
+  });
 }
 
 /** A tap on Menu before the menu's code is here opens the menu once it is. */
@@ -85,8 +89,6 @@ function prefetchScreens(from = 0): void {
       .then(() => prefetchScreens(from + 1));
   });
 }
-
-afterLoad(() => prefetchScreens());
 
 // the installable web app keeps its own files for offline starts; phones carry them already
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && window.isSecureContext) {

@@ -26,7 +26,7 @@ import { INTERNAL_ERROR } from '../shell/texts';
 import { mountRefresher } from '../shell/refresher';
 import { defineScreenState } from '../shell/screen-state';
 import { loadFailedLine } from '../shell/load-failed';
-import { backgroundTask, nextTask } from '../shell/next-task';
+import { afterPaint, backgroundTask, nextTask } from '../shell/next-task';
 
 // The home feed: three tabs of the site's latest posts, narrowed to the member's region.
 
@@ -275,8 +275,6 @@ function defineComponents(): void {
 
 const screen: ScreenModule = {
   title: 'Home',
-  // the first request goes out before the side menu's parts have come
-  definesItsParts: true,
   async open(ctx) {
     defineComponents();
     // the first request is on its way as the tabs and their placeholders are drawn, in the task
@@ -289,10 +287,10 @@ const screen: ScreenModule = {
     if (!ctx.signal.aborted) {
       mountRefresher(ctx);
       mountSearch(ctx);
-      // the picker, behind the replies that the lists wait for
-      if (!pickerReady) void backgroundTask().then(loadPicker).then(() => home.of(ctx).draw(), () => undefined);
     }
     await opening;
+    // the picker, once the first list is painted: its code does not hold up the lines
+    if (!pickerReady && !ctx.signal.aborted) void afterPaint().then(backgroundTask).then(loadPicker).then(() => home.of(ctx).draw(), () => undefined);
   },
 };
 

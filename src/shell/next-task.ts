@@ -45,3 +45,14 @@ export async function oneTaskEach(steps: readonly (() => void)[], between: () =>
     step();
   }
 }
+
+/**
+ * Resolves in a task after the page's next paint; within a moment where no frame comes (a hidden
+ * page paints nothing).
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 500);
+  });
+}
