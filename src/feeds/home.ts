@@ -284,13 +284,13 @@ const screen: ScreenModule = {
     await nextTask();
     home.of(ctx).set({ ...home.of(ctx).get(), tabsShown: true });
     await nextTask();
-    if (!ctx.signal.aborted) {
-      mountRefresher(ctx);
-      mountSearch(ctx);
-    }
+    if (!ctx.signal.aborted) mountSearch(ctx);
     await opening;
-    // the picker, once the first list is painted: its code does not hold up the lines
-    if (!pickerReady && !ctx.signal.aborted) void afterPaint().then(backgroundTask).then(loadPicker).then(() => home.of(ctx).draw(), () => undefined);
+    // the pull and the picker once the first list is painted: their code does not hold up the lines
+    await afterPaint();
+    if (ctx.signal.aborted) return;
+    mountRefresher(ctx);
+    if (!pickerReady) void backgroundTask().then(loadPicker).then(() => home.of(ctx).draw(), () => undefined);
   },
 };
 

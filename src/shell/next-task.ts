@@ -47,12 +47,13 @@ export async function oneTaskEach(steps: readonly (() => void)[], between: () =>
 }
 
 /**
- * Resolves in a task after the page's next paint; within a moment where no frame comes (a hidden
- * page paints nothing).
+ * Resolves once the page's next frame is on screen: in the frame after it, since a frame is
+ * presented some time after its animation callbacks have run. Within a moment where no frame
+ * comes (a hidden page paints nothing).
  */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
     setTimeout(resolve, 500);
   });
 }

@@ -1,8 +1,19 @@
 import { html, render } from 'lit-html';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import type { ScreenContext } from '../app/context';
+import { loadOnce } from './load-once';
+
+// The pull's own parts come once a screen mounts it, after what the screen first shows; the
+// refresher is in place meanwhile and takes a pull once they are here. (Offline before they
+// came: the next screen to mount one tries again.)
+const defineParts = loadOnce(() =>
+  Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
+    ([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    },
+  ),
+);
 
 /**
  * Pull-to-refresh: the pull ends at once and the screen opens anew, which fetches everything again.
@@ -10,8 +21,7 @@ import type { ScreenContext } from '../app/context';
  * own drawing, and leaves with the screen.
  */
 export function mountRefresher(ctx: ScreenContext): void {
-  defineRefresher();
-  defineRefresherContent();
+  void defineParts().catch(() => undefined);
   const host = ctx.root.closest('ion-content') ?? ctx.root;
   const slot = document.createElement('div');
   render(
