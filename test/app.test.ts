@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpPort } from '../src/platform/http';
 import { makeScreen, TEST_SETTINGS, type ScreenBench } from './harness';
 import { control } from './kit';
@@ -188,5 +188,23 @@ describe('the parts shared with the side menu', () => {
     expect(bench.menuList.querySelectorAll('ion-item').length).toBeGreaterThan(5);
     menu?.dispatchEvent(new CustomEvent('ionWillOpen'));
     expect(bench.menuList.querySelectorAll('ion-icon').length).toBeGreaterThan(5);
+  });
+});
+
+describe('the first screen', () => {
+  // what idle time brings after start-up (the menu's parts, the next screens' code) waits for this
+  it('counts as shown once it has drawn what it loads, not when it opens', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const http: HttpPort = { send: () => held.then(() => ({ kind: 'reply', status: 200, text: '[]' })) };
+    let shown = false;
+    bench = await makeScreen('home', { store: { User_Role: 'subscriber' }, http });
+    void bench.app.firstScreenShown.then(() => (shown = true));
+    await bench.settle();
+    expect(bench.root.querySelector('#news-list .feed-skeleton')).not.toBeNull();
+    expect(shown).toBe(false);
+    release();
+    await vi.waitFor(() => expect(shown).toBe(true));
+    expect(bench.root.querySelector('#news-list .feed-empty')).not.toBeNull();
   });
 });
