@@ -187,8 +187,8 @@ const START_MODULE = 'src/app/start.ts';
  * Writes start-hint.js, a few lines the page runs as soon as it has them, while the start-up code
  * is still on its way: for the screen the address names (home, say, from a link), they ask for
  * that screen's code and, unless it defines its own parts, the side menu's parts at once, rather
- * than one round trip after the start-up code. The landing screen's code is part of start-up and needs nothing. The page also
- * names the second part of start-up, fetched beside the first.
+ * than one round trip after the start-up code. The landing screen's code is part of start-up and
+ * needs nothing. The page also names the second part of start-up, fetched beside the first.
  */
 export function startHintPlugin(root: string): Plugin {
   return {
