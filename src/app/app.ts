@@ -75,10 +75,16 @@ export class App {
   }
 
   /**
-   * The menu's parts have come: its lines get their icons once the page is idle, or as the menu
-   * opens, whichever comes first; never while a screen opens.
+   * Asks for the parts shared with the side menu (one load, however often asked). Once they have
+   * come, the menu's lines get their icons when the page is idle, or as the menu opens, whichever
+   * comes first; never while a screen opens.
    */
-  menuPartsLoaded(): void {
+  loadMenuParts(): Promise<void> {
+    const load = this.ports.components;
+    return load ? load().then(() => this.menuPartsLoaded()) : Promise.resolve();
+  }
+
+  private menuPartsLoaded(): void {
     if (this.menuPartsHere) return;
     this.menuPartsHere = true;
     whenIdle(() => this.drawMenuIcons());
@@ -233,7 +239,7 @@ export class App {
 
     // the parts shared with the side menu come in idle time after the first screen; any other
     // screen but those that define their own asks for them as it opens, and waits for them
-    const parts = id === 'index' || OWN_PARTS.has(id) ? undefined : this.ports.components?.().then(() => this.menuPartsLoaded());
+    const parts = id === 'index' || OWN_PARTS.has(id) ? undefined : this.loadMenuParts();
     parts?.catch(() => undefined);
     let module: ScreenModule | undefined;
     try {

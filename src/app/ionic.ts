@@ -23,7 +23,6 @@ export async function startIonic(): Promise<void> {
   await oneTaskEach([defineApp, defineContent, defineHeader, defineToolbar, defineButtons, defineMenuButton, defineIcon]);
 }
 
-
 /**
  * The side menu and its lines (which the screens' lists and forms use too): loaded once the
  * landing screen is up, and before any other screen opens. Until then the menu's lines are in the

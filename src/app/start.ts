@@ -50,7 +50,7 @@ export async function startShell(): Promise<void> {
   // screen shows what it loaded, then the next screens' code (any other screen waits for the
   // parts as it opens; a tap on Menu, too)
   void app.firstScreenShown.then(afterPaint).then(() => {
-    whenIdle(() => void loadMenuComponents().then(() => app.menuPartsLoaded(), () => undefined));
+    whenIdle(() => void app.loadMenuParts().catch(() => undefined));
     prefetchScreens();
   });
 }
@@ -63,8 +63,8 @@ function holdMenuButton(app: App): void {
     (event) => {
       if (customElements.get('ion-menu') || !button.contains(event.target as Node)) return;
       event.stopPropagation();
-      void loadMenuComponents()
-        .then(() => app.menuPartsLoaded())
+      void app
+        .loadMenuParts()
         .then(() => customElements.whenDefined('ion-menu'))
         .then(() => void frameElement<HTMLIonMenuElement>('side-menu').open());
     },
